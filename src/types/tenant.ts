@@ -1,0 +1,93 @@
+import { log } from '@/platform/log';
+
+import { TenantAppVersion, tenantAppVersionFromString } from './tenant_app_version';
+
+export interface TenantInit {
+  url: URL;
+  appMajorVersion: TenantAppVersion;
+  appVersion?: string | null;
+  id?: string | null;
+  name?: string | null;
+}
+
+/** One stored account of the hosted service. */
+export class Tenant {
+  readonly id: string;
+  name: string | null;
+  readonly url: URL;
+  appVersion: string | null;
+  readonly appMajorVersion: TenantAppVersion;
+
+  constructor(init: TenantInit) {
+    this.url = init.url;
+    this.appMajorVersion = init.appMajorVersion;
+    this.appVersion = init.appVersion ?? null;
+    this.name = init.name ?? null;
+    this.id = init.id ?? this.generateId();
+  }
+
+  /** Scheme, host in lower case and a non-default port; never the path. */
+  get origin(): string {
+    return this.url.origin;
+  }
+
+  generateId(): string {
+    return this.origin.replace(/[.:/]/g, '_');
+  }
+
+  getPath(path: string): string {
+    return this.origin + (path.startsWith('/') ? path : `/${path}`);
+  }
+
+  get mobileAppUrl(): URL {
+    return new URL(this.getPath('/mobile'));
+  }
+
+  toString(): string {
+    return (
+      `Tenant(id: ${this.id}, name: ${this.name ?? 'null'}, url: ${this.url.href}, ` +
+      `appMajorVersion: ${this.appMajorVersion}, appVersion: ${this.appVersion ?? 'null'})`
+    );
+  }
+
+  serialize(): string {
+    // Key order is part of the stored format.
+    return JSON.stringify({
+      id: this.id,
+      name: this.name,
+      url: this.url.href,
+      appVersion: this.appVersion,
+      appMajorVersion: this.appMajorVersion,
+    });
+  }
+
+  static deserialize(text: string): Tenant {
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        throw new Error('Tenant record is not a JSON object');
+      }
+      const record = json as Record<string, unknown>;
+      const id = optionalString(record, 'id');
+      const name = optionalString(record, 'name');
+      const appVersion = optionalString(record, 'appVersion');
+      if (typeof record.url !== 'string') throw new Error('"url" must be a string');
+      const url = new URL(record.url);
+      if (typeof record.appMajorVersion !== 'string') {
+        throw new Error('"appMajorVersion" must be a string');
+      }
+      const appMajorVersion = tenantAppVersionFromString(record.appMajorVersion);
+      return new Tenant({ id, name, url, appVersion, appMajorVersion });
+    } catch (error) {
+      log(`Error parsing Tenant from JSON: ${text}\nError: ${String(error)}`, 'Tenant');
+      throw error;
+    }
+  }
+}
+
+function optionalString(record: Record<string, unknown>, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Error(`"${key}" must be a string or null`);
+  return value;
+}
