@@ -1,0 +1,121 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+
+import { contentTypeFor, hasSession, notFound, send } from '../http_util';
+import { sampleFile, type ServedFile } from '../samples';
+import type { RouteGroup, ServerContext } from '../types';
+
+const DISPLAY_PREFIX = '/data/files/display_file/';
+
+/**
+ * Stored uploads and samples at /data/files/display_file/{id}?file_id={id}.
+ * Needs the session cookie unless the query has public=1; download=1 asks for an attachment.
+ */
+export const fileRoutes: RouteGroup = async ({ req, res, path, query, ctx }) => {
+  if (!path.startsWith(DISPLAY_PREFIX)) return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    send(res, 405, 'Use GET\n', undefined, { Allow: 'GET, HEAD, OPTIONS' });
+    return true;
+  }
+  let id: string;
+  try {
+    id = decodeURIComponent(path.slice(DISPLAY_PREFIX.length));
+  } catch {
+    send(res, 400, 'Malformed file id\n');
+    return true;
+  }
+  if (id === '' || id.includes('/')) {
+    notFound(res);
+    return true;
+  }
+  if (query.get('file_id') !== id) {
+    send(res, 400, 'The file_id query must repeat the file id of the path\n');
+    return true;
+  }
+  if (query.get('public') !== '1' && !hasSession(req, ctx.sessions)) {
+    send(res, 401, 'Not signed in\n');
+    return true;
+  }
+  const file = findFile(ctx, id);
+  if (!file) {
+    notFound(res);
+    return true;
+  }
+  const size =
+    'data' in file.source ? file.source.data.length : (await stat(file.source.path)).size;
+  const disposition = query.get('download') === '1' ? 'attachment' : 'inline';
+  const headers: Record<string, string> = {
+    'Content-Type': file.contentType,
+    'Content-Disposition': contentDisposition(disposition, file.name),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'private, no-store',
+  };
+
+  const range = parseRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+    res.end();
+    return true;
+  }
+  const [start, end] = range ?? [0, size - 1];
+  const length = size === 0 ? 0 : end - start + 1;
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(range ? 206 : 200, { ...headers, 'Content-Length': String(length) });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return true;
+  }
+  if ('data' in file.source) {
+    res.end(file.source.data.subarray(start, end + 1));
+  } else {
+    const stream = createReadStream(file.source.path, { start, end });
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+  return true;
+};
+
+function findFile(ctx: ServerContext, id: string): ServedFile | null {
+  for (const upload of ctx.uploads) {
+    for (const file of upload.files) {
+      if (file.id === id) {
+        // Uploads arrive as application/octet-stream; the name tells the real type.
+        const byName = contentTypeFor(file.filename);
+        const contentType =
+          byName !== 'application/octet-stream' ? byName : file.contentType || byName;
+        return { name: file.filename || id, contentType, source: { path: file.savedPath } };
+      }
+    }
+  }
+  return sampleFile(id);
+}
+
+function contentDisposition(kind: string, name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/**
+ * One byte range of a "bytes=" header as [start, end], null to send the whole file
+ * (no header, several ranges, or a unit we do not serve), or 'unsatisfiable'.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | null | 'unsatisfiable' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first, last] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(first);
+  if (start >= size) return 'unsatisfiable';
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (end < start) return 'unsatisfiable';
+  return [start, end];
+}

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import {
+  SESSION_COOKIE,
+  contentTypeFor,
+  escapeHtml,
+  hasSession,
+  intParam,
+  send,
+} from '../http_util';
+import type { RouteGroup, RouteRequest } from '../types';
+
+/**
+ * "/mobile" (the web app the account opens), a second page to navigate to,
+ * and any file under public/. Every page takes ?status=N to answer with another status.
+ */
+export const pageRoutes: RouteGroup = async (request) => {
+  const { req, path: routePath } = request;
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  if (routePath === '/mobile' || routePath === '/mobile/') {
+    startSession(request);
+    const playground = path.join(request.ctx.publicDir, 'mobile.html');
+    if (existsSync(playground)) {
+      sendPage(request, await readFile(playground, 'utf8'));
+    } else {
+      sendPage(request, fallbackPage(request, request.ctx.accountName, 'other', 'Another page'));
+    }
+    return true;
+  }
+  if (routePath === '/mobile/other') {
+    startSession(request);
+    sendPage(request, fallbackPage(request, 'Another page', '', 'Back to the app'));
+    return true;
+  }
+  if (routePath === '/') {
+    sendPage(request, indexPage(request.ctx.accountName));
+    return true;
+  }
+  return servePublicFile(request);
+};
+
+function startSession({ req, res, ctx }: RouteRequest): void {
+  // Keep a session the browser already has, as a signed-in server would.
+  if (hasSession(req, ctx.sessions)) return;
+  const id = randomBytes(16).toString('hex');
+  ctx.sessions.add(id);
+  res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${id}; Path=/; SameSite=Lax`);
+}
+
+function pageStatus(request: RouteRequest): number {
+  const status = intParam(request.query.get('status'), 200);
+  return status >= 200 && status <= 599 ? status : 200;
+}
+
+function sendPage(request: RouteRequest, html: string): void {
+  send(request.res, pageStatus(request), html, 'text/html; charset=utf-8', {
+    'Cache-Control': 'no-store',
+  });
+}
+
+function agentTag(request: RouteRequest): string {
+  return existsSync(path.join(request.ctx.publicDir, 'agent.js'))
+    ? '<script src="/agent.js"></script>'
+    : '';
+}
+
+function fallbackPage(request: RouteRequest, title: string, link: string, linkText: string) {
+  const { req, query } = request;
+  const header = (name: string) => {
+    const value = req.headers[name];
+    return escapeHtml(Array.isArray(value) ? value.join(', ') : (value ?? '(none)'));
+  };
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+${agentTag(request)}
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+<p>theme: ${escapeHtml(query.get('theme') ?? '(none)')}</p>
+<p>x-app: ${header('x-app')}; x-vendor: ${header('x-vendor')}</p>
+<p><a href="/mobile/${link}">${escapeHtml(linkText)}</a></p>
+</body>
+</html>
+`;
+}
+
+function indexPage(accountName: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>${escapeHtml(accountName)}</title></head>
+<body>
+<h1>${escapeHtml(accountName)}</h1>
+<p>Local account server. The web app is at <a href="/mobile">/mobile</a>.</p>
+</body>
+</html>
+`;
+}
+
+/** Any file under public/, never anything outside it. */
+async function servePublicFile(request: RouteRequest): Promise<boolean> {
+  const { res, ctx } = request;
+  let relative: string;
+  try {
+    relative = decodeURIComponent(request.path);
+  } catch {
+    return false;
+  }
+  if (relative.includes('\0') || relative.includes('\\')) return false;
+  const segments = relative.split('/').filter((s) => s !== '');
+  if (segments.length === 0 || segments.some((s) => s === '..' || s.startsWith('.'))) return false;
+  const root = await realpath(ctx.publicDir).catch(() => null);
+  if (!root) return false;
+  const real = await realpath(path.join(root, ...segments)).catch(() => null);
+  // realpath also resolves symbolic links, so a link pointing outside is refused too.
+  if (!real || !real.startsWith(root + path.sep)) return false;
+  const info = await stat(real).catch(() => null);
+  if (!info?.isFile()) return false;
+  const data = await readFile(real);
+  send(res, pageStatus(request), data, contentTypeFor(real), { 'Cache-Control': 'no-store' });
+  return true;
+}

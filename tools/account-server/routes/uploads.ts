@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import busboy from 'busboy';
+
+import {
+  drain,
+  hasSession,
+  intParam,
+  parseCookies,
+  requestOrigin,
+  send,
+  sendJson,
+} from '../http_util';
+import type { ReceivedFile, ReceivedUpload, RouteGroup, RouteRequest } from '../types';
+
+export const UPLOAD_PATH = '/data/files/save_file';
+
+const REDIRECT_CODES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Multipart uploads. Switches in the query of the endpoint:
+ * redirects=N, code=, nolocation=1, relative=1, fail=STATUS, empty=1,
+ * delay=MS, hang=1, drop=1, requireSession=1.
+ */
+export const uploadRoutes: RouteGroup = async (request) => {
+  const { req, res, path: routePath, query, ctx } = request;
+  if (routePath !== UPLOAD_PATH) return false;
+  if (req.method !== 'POST') {
+    send(res, 405, 'Use POST\n', undefined, { Allow: 'POST, OPTIONS' });
+    return true;
+  }
+
+  if (query.get('drop') === '1') {
+    // Cut the connection once part of the body has arrived, as a crashed proxy would.
+    req.once('data', () => req.socket.destroy());
+    req.resume();
+    return true;
+  }
+
+  const redirects = intParam(query.get('redirects'), 0);
+  if (redirects > 0) {
+    await drain(req);
+    redirect(request, redirects);
+    return true;
+  }
+
+  if (query.get('requireSession') === '1' && !hasSession(req, ctx.sessions)) {
+    await drain(req);
+    sendJson(res, 401, { success: false, error: 'Not signed in' });
+    return true;
+  }
+
+  let parsed: { fields: [string, string][]; files: ReceivedFile[] };
+  try {
+    parsed = await parseMultipart(request);
+  } catch (error) {
+    if (!res.destroyed) {
+      await drain(req);
+      sendJson(res, 400, { success: false, error: String((error as Error).message ?? error) });
+    }
+    return true;
+  }
+  if (res.destroyed) return true;
+
+  const upload: ReceivedUpload = {
+    headers: req.headers,
+    cookies: parseCookies(req.headers.cookie),
+    fields: parsed.fields,
+    file: parsed.files[0] ?? null,
+    files: parsed.files,
+    url: req.url ?? UPLOAD_PATH,
+    status: null,
+  };
+  ctx.uploads.push(upload);
+
+  const answer = () => {
+    if (!upload.file) {
+      upload.status = 400;
+      return sendJson(res, 400, { success: false, error: 'No file part in the upload' });
+    }
+    const fail = intParam(query.get('fail'), 0);
+    if (fail >= 400 && fail <= 599) {
+      upload.status = fail;
+      return sendJson(res, fail, { success: false, error: 'Upload failed on purpose' });
+    }
+    upload.status = 200;
+    if (query.get('empty') === '1') return send(res, 200, '');
+    sendJson(res, 200, {
+      success: true,
+      file_id: upload.file.id,
+      name: upload.file.filename,
+      size: upload.file.size,
+    });
+  };
+
+  if (query.get('hang') === '1') return true;
+  const delay = intParam(query.get('delay'), 0);
+  if (delay > 0) ctx.later(delay, answer);
+  else answer();
+  return true;
+};
+
+function redirect({ req, res, query, path: routePath }: RouteRequest, remaining: number): void {
+  const code = intParam(query.get('code'), 307);
+  const status = REDIRECT_CODES.has(code) ? code : 307;
+  const next = new URLSearchParams(query);
+  if (remaining - 1 > 0) next.set('redirects', String(remaining - 1));
+  else next.delete('redirects');
+  // Keep any scenario prefix the upload was posted under.
+  const rawPath = (req.url ?? routePath).split('?')[0];
+  const target = rawPath + (next.size > 0 ? `?${next.toString()}` : '');
+  const headers: Record<string, string> = {};
+  if (query.get('nolocation') !== '1') {
+    headers.Location = query.get('relative') === '1' ? target : requestOrigin(req) + target;
+  }
+  send(res, status, `Redirecting (${remaining} left)\n`, undefined, headers);
+}
+
+function newId(): string {
+  return randomBytes(8).toString('hex');
+}
+
+/** Streams every file part to the upload folder; text parts are kept in order. */
+function parseMultipart({ req, ctx }: RouteRequest): Promise<{
+  fields: [string, string][];
+  files: ReceivedFile[];
+}> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { fields: 1000, parts: 1100 } });
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    const fields: [string, string][] = [];
+    const files: ReceivedFile[] = [];
+    const writes: Promise<void>[] = [];
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      req.unpipe(parser);
+      for (const file of files) unlink(file.savedPath).catch(() => undefined);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    };
+
+    parser.on('field', (name, value) => fields.push([name, value]));
+    parser.on('file', (fieldName, stream, info) => {
+      const id = newId();
+      // The client's file name never becomes part of a path on this machine.
+      const savedPath = path.join(ctx.uploadDir, id);
+      const file: ReceivedFile = {
+        fieldName,
+        filename: info.filename ?? '',
+        contentType: info.mimeType,
+        size: 0,
+        savedPath,
+        id,
+      };
+      files.push(file);
+      stream.on('data', (chunk: Buffer) => {
+        file.size += chunk.length;
+      });
+      writes.push(pipeline(stream, createWriteStream(savedPath)).catch(fail));
+    });
+    parser.on('error', fail);
+    parser.on('close', () => {
+      Promise.all(writes).then(() => !failed && resolve({ fields, files }), fail);
+    });
+    req.on('close', () => {
+      if (!req.complete) fail(new Error('Upload aborted by the client'));
+    });
+    req.pipe(parser);
+  });
+}
