@@ -1,0 +1,81 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { getLocales } from 'expo-localization';
+import { Stack } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import { main, type AppObjects } from '@/main';
+import { log } from '@/platform/log';
+import { hideSplash, keepSplash } from '@/platform/splash';
+import { AppThemeMode } from '@/types/app_theme_mode';
+import { AppObjectsProvider } from '@/ui/providers/app_objects';
+import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
+import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
+import { SnackbarProvider } from '@/ui/ui_snackbar';
+import { useListenable } from '@/utils/use_listenable';
+
+keepSplash();
+
+function deviceLocalizations() {
+  try {
+    return resolveLocalizations(getLocales().map((l) => ({ languageCode: l.languageCode ?? '', countryCode: l.regionCode })));
+  } catch (error) {
+    log(`Locale lookup failed: ${String(error)}`, 'MyApp');
+    return englishLocalizations;
+  }
+}
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...(props as React.ComponentProps<typeof MaterialCommunityIcons>)} />
+  ),
+};
+
+/** The root: shared objects, themes, texts and the routes. */
+export function MyApp({ settingsController, tenantController }: AppObjects) {
+  useListenable(settingsController);
+  const theme = settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme;
+  const l10n = useMemo(deviceLocalizations, []);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AppObjectsProvider settingsController={settingsController} tenantController={tenantController}>
+          <AppLocalizationsProvider value={l10n}>
+            <PaperProvider theme={theme} settings={paperSettings}>
+              <SnackbarProvider>
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    title: l10n.appTitle,
+                    contentStyle: { backgroundColor: theme.app.pageBackground },
+                  }}
+                />
+              </SnackbarProvider>
+            </PaperProvider>
+          </AppLocalizationsProvider>
+        </AppObjectsProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export default function RootLayout() {
+  const [objects, setObjects] = useState<AppObjects | null>(null);
+  useEffect(() => {
+    let live = true;
+    main()
+      .then((made) => live && setObjects(made))
+      .catch((error: unknown) => log(`Start-up failed: ${String(error)}`, 'main'))
+      .finally(hideSplash);
+    return () => {
+      live = false;
+    };
+  }, []);
+  // The splash screen stays up until start-up has finished.
+  if (!objects) return null;
+  return <MyApp {...objects} />;
+}

@@ -1,0 +1,10 @@
+import { Redirect } from 'expo-router';
+
+import { TenantListScreen } from '@/screens/tenant_list_screen';
+import { useTenantController } from '@/ui/providers/app_objects';
+
+export default function IndexRoute() {
+  const controller = useTenantController();
+  if (controller.currentTenant) return <Redirect href="/tenant/webview" />;
+  return <TenantListScreen />;
+}

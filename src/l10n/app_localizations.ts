@@ -1,0 +1,80 @@
+/** The app's user-visible English texts. */
+export class AppLocalizations {
+  readonly localeName = 'en';
+
+  readonly appTitle = 'Velmora';
+
+  // Account list
+  readonly noAccountsAdded = 'No account(s) added.';
+  readonly addAccount = 'Add Account';
+  readonly accountDeleted = 'Account deleted successfully.';
+
+  // Add account
+  readonly domainOrAccountId = 'Domain / Account ID';
+  readonly requestNewAccount = 'Request new account';
+  readonly add = 'Add';
+  readonly back = 'Back';
+  readonly fieldRequired = 'This field is required';
+  readonly warning = 'Warning';
+  readonly incorrectTenantVersion =
+    'The account you are trying to add is not fully compatible with this version of the Velmora app. ' +
+    'Please update Velmora to v1.6.x or above!\n\nSome features may not be supported.\n\nContinue Anyway?';
+  readonly v2TenantNotSupported =
+    'The account you are trying to add is not supported by this app. ' +
+    'Please download VelmoraCMMS 2.0 app from the app store.';
+  readonly addTenantFailed =
+    'Please check the domain or account ID. If you are sure that the account exists, ' +
+    'please check your internet connection and try again.';
+
+  // Web view
+  readonly restartRequired =
+    'On IOS the app needs to be restarted to switch tenant. ' +
+    'We will send you a notification when the tenant is switched.';
+  readonly cancel = 'Cancel';
+  readonly restart = 'Restart';
+
+  downloadingStarted(path: string): string {
+    return `Downloading file to: ${path}`;
+  }
+}
+
+export const englishLocalizations = new AppLocalizations();
+
+export interface Locale {
+  languageCode: string;
+  countryCode?: string | null;
+}
+
+/** Language code after the standard replacement of deprecated subtags ("iw" → "he"). */
+export function canonicalLanguage(languageCode: string): string {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(languageCode);
+    return (canonical ?? languageCode).split('-')[0].toLowerCase();
+  } catch {
+    return languageCode.toLowerCase();
+  }
+}
+
+export const supportedLocales: readonly Locale[] = [{ languageCode: 'en' }];
+
+export const appLocalizationsDelegate = {
+  isSupported(locale: Locale): boolean {
+    return canonicalLanguage(locale.languageCode) === 'en';
+  },
+  load(locale: Locale): AppLocalizations {
+    if (!this.isSupported(locale)) {
+      const name = [locale.languageCode, locale.countryCode].filter(Boolean).join('_');
+      throw new Error(`AppLocalizations: unsupported locale "${name}"`);
+    }
+    return englishLocalizations;
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};
+
+/** Picks the texts for the device's preferred locales; anything unsupported falls back to English. */
+export function resolveLocalizations(preferred: readonly Locale[]): AppLocalizations {
+  const match = preferred.find((locale) => appLocalizationsDelegate.isSupported(locale));
+  return appLocalizationsDelegate.load(match ?? supportedLocales[0]);
+}

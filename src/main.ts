@@ -1,0 +1,67 @@
+import { SettingsController, type Brightness } from '@/controllers/settings_controller';
+import { TenantController } from '@/controllers/tenant_controller';
+import { log } from '@/platform/log';
+import type { KeyValueStore } from '@/platform/preferences.types';
+import { PreferenceStore } from '@/services/preference_store';
+import { SettingsService } from '@/services/settings_service';
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
+import type { PackageInfo } from '@/types/package_info';
+
+export const THEME_KEY = 'theme_v1';
+
+export interface StartupDeps {
+  requestStartupPermissions(): Promise<void>;
+  readPackageInfo(): Promise<PackageInfo>;
+  keyValueStore: KeyValueStore;
+  platformBrightness(): Brightness;
+  initDownloads(): void | Promise<void>;
+}
+
+export interface AppObjects {
+  settingsController: SettingsController;
+  tenantController: TenantController;
+}
+
+const FALLBACK_PACKAGE_INFO: PackageInfo = { appName: 'Velmora', version: '0.0.0', buildNumber: '0' };
+
+async function step<T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    // A failing step must never leave the user on the splash screen.
+    log(`Start-up step "${name}" failed: ${String(error)}`, 'main');
+    return fallback;
+  }
+}
+
+/** Start-up, strictly in order, each step finished before the next. */
+export async function runStartup(deps: StartupDeps): Promise<AppObjects> {
+  await step('permissions', () => deps.requestStartupPermissions(), undefined);
+  const packageInfo = await step('package info', () => deps.readPackageInfo(), FALLBACK_PACKAGE_INFO);
+
+  const store = new PreferenceStore(deps.keyValueStore);
+  await store.load([THEME_KEY, TENANT_LIST_KEY, CURRENT_TENANT_KEY]);
+
+  const settingsController = new SettingsController(
+    new SettingsService(store, THEME_KEY),
+    packageInfo,
+    deps.platformBrightness,
+  );
+  await step('settings', () => settingsController.loadSettings(), undefined);
+
+  const tenantController = new TenantController(new TenantService(store));
+  await step('accounts', () => tenantController.loadTenants(), undefined);
+
+  await step('downloads', async () => deps.initDownloads(), undefined);
+  return { settingsController, tenantController };
+}
+
+let started: Promise<AppObjects> | null = null;
+
+/** Runs start-up once for the process, with the device's real services. */
+export function main(): Promise<AppObjects> {
+  if (!started) {
+    started = import('./main_deps').then(({ startupDeps }) => runStartup(startupDeps));
+  }
+  return started;
+}

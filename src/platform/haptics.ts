@@ -1,0 +1,9 @@
+import * as Haptics from 'expo-haptics';
+
+import { log } from './log';
+
+export function mediumImpact(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch((error: unknown) =>
+    log(`Haptic feedback failed: ${String(error)}`, 'Haptics'),
+  );
+}

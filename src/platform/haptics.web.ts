@@ -1,0 +1,3 @@
+export function mediumImpact(): void {
+  // Browsers give no haptic feedback.
+}

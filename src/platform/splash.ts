@@ -1,0 +1,13 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import { log } from './log';
+
+export function keepSplash(): void {
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+    log(`Splash screen: ${String(error)}`, 'SplashScreen'),
+  );
+}
+
+export function hideSplash(): void {
+  SplashScreen.hideAsync().catch((error: unknown) => log(`Splash screen: ${String(error)}`, 'SplashScreen'));
+}

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../theme/use_app_theme';
+
+/** A panel at most 600 wide on the page background, rounded, with a soft shadow. */
+export function UIContainer({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.panel, { backgroundColor: theme.app.pageBackground }]}>{children}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    borderRadius: 8,
+    padding: 16,
+    gap: 12,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.25)',
+  },
+});

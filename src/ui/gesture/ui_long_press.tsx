@@ -1,0 +1,59 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { mediumImpact } from '@/platform/haptics';
+
+export interface UIGestureLongPressProps {
+  child: ReactNode;
+  duration: number;
+  onLongPress: () => void;
+  hapticFeedback: boolean;
+}
+
+/**
+ * Watches raw touches without competing for them: the child still gets every
+ * touch. Movement is not looked at, so a finger held while scrolling counts.
+ */
+export function UIGestureLongPress({ child, duration, onLongPress, hapticFeedback }: UIGestureLongPressProps) {
+  const isPressed = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ onLongPress, hapticFeedback });
+  latest.current = { onLongPress, hapticFeedback };
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const down = () => {
+    isPressed.current = true;
+    console.log('Pointer down');
+    // An earlier timer is left running; it fires into a released press and does nothing.
+    timer.current = setTimeout(() => {
+      if (!isPressed.current) return;
+      latest.current.onLongPress();
+      if (latest.current.hapticFeedback) mediumImpact();
+    }, duration);
+  };
+  const up = () => {
+    isPressed.current = false;
+    console.log('Pointer up');
+    if (timer.current) clearTimeout(timer.current);
+  };
+
+  // Browsers with a mouse send no touch events, so the web listens to pointers.
+  const handlers: ViewProps =
+    Platform.OS === 'web'
+      ? ({ onPointerDown: down, onPointerUp: up } as ViewProps)
+      : { onTouchStart: down, onTouchEnd: up };
+
+  return (
+    <View style={styles.fill} {...handlers} testID="long-press-detector">
+      {child}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
+import ReorderableList, { useReorderableDrag, type ReorderableListReorderEvent } from 'react-native-reorderable-list';
+
+import type { Tenant } from '@/types/tenant';
+
+import { useAppTheme } from './theme/use_app_theme';
+import { UITenantListTile } from './ui_tenant_list_tile';
+
+export interface UITenantListWidgetProps {
+  tenants: Tenant[];
+  onTap: (tenant: Tenant) => void;
+  onDelete: (tenant: Tenant) => void;
+  /** Indices as a reorderable list reports a drop: `newIndex` counts the dragged row still in place. */
+  onReorder: (oldIndex: number, newIndex: number) => void;
+}
+
+/** The library reports the final index; a drop below the row counts one further. */
+export function dropIndex(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+function Row({ tenant, onTap, onDelete }: { tenant: Tenant; onTap: (t: Tenant) => void; onDelete: (t: Tenant) => void }) {
+  const drag = useReorderableDrag();
+  const theme = useAppTheme();
+  return (
+    <UITenantListTile
+      tenant={tenant}
+      isCurrent={false}
+      onTap={onTap}
+      onLongPress={drag}
+      leading={
+        <Pressable onPressIn={drag} accessibilityLabel="Drag" testID={`drag-handle-${tenant.id}`} style={styles.handle}>
+          <Icon source="drag" size={24} />
+        </Pressable>
+      }
+      trailing={
+        <IconButton
+          icon="delete"
+          iconColor={theme.colors.error}
+          onPress={() => onDelete(tenant)}
+          accessibilityLabel="Delete"
+          testID={`delete-${tenant.id}`}
+        />
+      }
+    />
+  );
+}
+
+export function UITenantListWidget({ tenants, onTap, onDelete, onReorder }: UITenantListWidgetProps) {
+  const handleReorder = ({ from, to }: ReorderableListReorderEvent) => {
+    if (from !== to) onReorder(from, dropIndex(from, to));
+  };
+  return (
+    <ReorderableList
+      data={tenants}
+      keyExtractor={(tenant) => `tenant-list-tile-${tenant.id}`}
+      renderItem={({ item }) => <Row tenant={item} onTap={onTap} onDelete={onDelete} />}
+      onReorder={handleReorder}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      testID="tenant-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 0 },
+  content: { padding: 0 },
+  handle: { justifyContent: 'center', padding: 8 },
+});
