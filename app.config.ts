@@ -28,7 +28,10 @@ const config: ExpoConfig = {
   web: { output: 'single', bundler: 'metro', favicon: './assets/images/icon.png' },
   plugins: [
     'expo-router',
-    ['expo-splash-screen', { image: './assets/images/icon.png', backgroundColor: '#2E6583', imageWidth: 160 }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/icon.png', backgroundColor: '#2E6583', imageWidth: 160 },
+    ],
     [
       'expo-camera',
       {
@@ -37,8 +40,17 @@ const config: ExpoConfig = {
         recordAudioAndroid: true,
       },
     ],
-    ['expo-image-picker', { photosPermission: 'Velmora lets you pick photos and videos to upload.' }],
-    ['expo-media-library', { photosPermission: 'Velmora lets you pick photos and videos to upload.', savePhotosPermission: 'Velmora saves media you download.' }],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Velmora lets you pick photos and videos to upload.' },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Velmora lets you pick photos and videos to upload.',
+        savePhotosPermission: 'Velmora saves media you download.',
+      },
+    ],
     'expo-notifications',
     'expo-video',
     ['react-native-nfc-manager', { nfcPermission: 'Velmora reads NFC tags for your account.' }],

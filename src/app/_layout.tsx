@@ -22,7 +22,9 @@ keepSplash();
 
 function deviceLocalizations() {
   try {
-    return resolveLocalizations(getLocales().map((l) => ({ languageCode: l.languageCode ?? '', countryCode: l.regionCode })));
+    return resolveLocalizations(
+      getLocales().map((l) => ({ languageCode: l.languageCode ?? '', countryCode: l.regionCode })),
+    );
   } catch (error) {
     log(`Locale lookup failed: ${String(error)}`, 'MyApp');
     return englishLocalizations;
@@ -39,11 +41,14 @@ const paperSettings = {
 export function MyApp({ settingsController, tenantController }: AppObjects) {
   useListenable(settingsController);
   const theme = settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme;
-  const l10n = useMemo(deviceLocalizations, []);
+  const l10n = useMemo(() => deviceLocalizations(), []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <AppObjectsProvider settingsController={settingsController} tenantController={tenantController}>
+        <AppObjectsProvider
+          settingsController={settingsController}
+          tenantController={tenantController}
+        >
           <AppLocalizationsProvider value={l10n}>
             <PaperProvider theme={theme} settings={paperSettings}>
               <SnackbarProvider>

@@ -6,7 +6,9 @@ const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
 export function AppLocalizationsProvider(props: { value: AppLocalizations; children: ReactNode }) {
   return (
-    <LocalizationsContext.Provider value={props.value}>{props.children}</LocalizationsContext.Provider>
+    <LocalizationsContext.Provider value={props.value}>
+      {props.children}
+    </LocalizationsContext.Provider>
   );
 }
 

@@ -10,6 +10,7 @@ export async function readPackageInfo(): Promise<PackageInfo> {
     appName: Application.applicationName ?? config?.name ?? 'Velmora',
     version: Application.nativeApplicationVersion ?? config?.version ?? '0.0.0',
     buildNumber:
-      Application.nativeBuildVersion ?? String(config?.android?.versionCode ?? config?.extra?.buildNumber ?? '1'),
+      Application.nativeBuildVersion ??
+      String(config?.android?.versionCode ?? config?.extra?.buildNumber ?? '1'),
   };
 }

@@ -16,8 +16,9 @@ async function ask(kind: PermissionKind): Promise<boolean> {
     case 'storage':
       if (Platform.OS !== 'android') return true;
       return (
-        (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE)) ===
-        PermissionsAndroid.RESULTS.GRANTED
+        (await PermissionsAndroid.request(
+          PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+        )) === PermissionsAndroid.RESULTS.GRANTED
       );
   }
 }

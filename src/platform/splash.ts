@@ -9,5 +9,7 @@ export function keepSplash(): void {
 }
 
 export function hideSplash(): void {
-  SplashScreen.hideAsync().catch((error: unknown) => log(`Splash screen: ${String(error)}`, 'SplashScreen'));
+  SplashScreen.hideAsync().catch((error: unknown) =>
+    log(`Splash screen: ${String(error)}`, 'SplashScreen'),
+  );
 }

@@ -6,7 +6,9 @@ import { openExternalUrl } from '@/platform/launcher';
 
 export function UILink({ text, url }: { text: string; url: string }) {
   const onPress = () => {
-    openExternalUrl(url).catch((error: unknown) => log(`Failed to open ${url}: ${String(error)}`, 'UILink'));
+    openExternalUrl(url).catch((error: unknown) =>
+      log(`Failed to open ${url}: ${String(error)}`, 'UILink'),
+    );
   };
   return (
     <Pressable onPress={onPress} accessibilityRole="link" android_ripple={{}} style={styles.area}>

@@ -10,14 +10,28 @@ export interface UILinearProgressProps {
 }
 
 /** A plain determinate bar with square ends; the fixed-height wrapper keeps it visible on web. */
-export function UILinearProgress({ value, color, trackColor, height = 4, testID }: UILinearProgressProps) {
+export function UILinearProgress({
+  value,
+  color,
+  trackColor,
+  height = 4,
+  testID,
+}: UILinearProgressProps) {
   const clamped = Math.min(1, Math.max(0, value));
   return (
-    <View style={[styles.wrapper, { height }]} testID={testID} accessibilityValue={{ now: Math.round(clamped * 100), min: 0, max: 100 }}>
+    <View
+      style={[styles.wrapper, { height }]}
+      testID={testID}
+      accessibilityValue={{ now: Math.round(clamped * 100), min: 0, max: 100 }}
+    >
       <ProgressBar
         progress={clamped}
         color={color}
-        style={[styles.bar, { height }, trackColor !== undefined && { backgroundColor: trackColor }]}
+        style={[
+          styles.bar,
+          { height },
+          trackColor !== undefined && { backgroundColor: trackColor },
+        ]}
       />
     </View>
   );

@@ -26,14 +26,25 @@ export function tenantTileTexts(tenant: Tenant): { title: string; subtitle: stri
   return { title: host, subtitle: version != null ? `v${version}` : null };
 }
 
-export function UITenantListTile({ tenant, isCurrent, leading, trailing, onTap, onLongPress }: UITenantListTileProps) {
+export function UITenantListTile({
+  tenant,
+  isCurrent,
+  leading,
+  trailing,
+  onTap,
+  onLongPress,
+}: UITenantListTileProps) {
   const theme = useAppTheme();
   const { title, subtitle } = tenantTileTexts(tenant);
   return (
     <Card
       style={[
         styles.card,
-        { backgroundColor: isCurrent ? tintOf(theme.colors.primary, theme.app.card) : theme.app.card },
+        {
+          backgroundColor: isCurrent
+            ? tintOf(theme.colors.primary, theme.app.card)
+            : theme.app.card,
+        },
       ]}
       mode="elevated"
       testID={`tenant-list-tile-${tenant.id}`}
@@ -57,7 +68,12 @@ export function UITenantListTile({ tenant, isCurrent, leading, trailing, onTap, 
             {title}
           </Text>
           {subtitle !== null ? (
-            <Text numberOfLines={1} ellipsizeMode="tail" variant="bodySmall" testID="tenant-tile-subtitle">
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              variant="bodySmall"
+              testID="tenant-tile-subtitle"
+            >
               {subtitle}
             </Text>
           ) : null}
@@ -82,6 +98,12 @@ function tintOf(color: string, base: string): string {
 
 const styles = StyleSheet.create({
   card: { marginVertical: 4, borderRadius: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 8, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    gap: 8,
+  },
   texts: { flex: 1, minWidth: 0 },
 });

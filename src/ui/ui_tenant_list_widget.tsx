@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
-import ReorderableList, { useReorderableDrag, type ReorderableListReorderEvent } from 'react-native-reorderable-list';
+import ReorderableList, {
+  useReorderableDrag,
+  type ReorderableListReorderEvent,
+} from 'react-native-reorderable-list';
 
 import type { Tenant } from '@/types/tenant';
 
@@ -20,7 +23,15 @@ export function dropIndex(from: number, to: number): number {
   return to > from ? to + 1 : to;
 }
 
-function Row({ tenant, onTap, onDelete }: { tenant: Tenant; onTap: (t: Tenant) => void; onDelete: (t: Tenant) => void }) {
+function Row({
+  tenant,
+  onTap,
+  onDelete,
+}: {
+  tenant: Tenant;
+  onTap: (t: Tenant) => void;
+  onDelete: (t: Tenant) => void;
+}) {
   const drag = useReorderableDrag();
   const theme = useAppTheme();
   return (
@@ -30,7 +41,12 @@ function Row({ tenant, onTap, onDelete }: { tenant: Tenant; onTap: (t: Tenant) =
       onTap={onTap}
       onLongPress={drag}
       leading={
-        <Pressable onPressIn={drag} accessibilityLabel="Drag" testID={`drag-handle-${tenant.id}`} style={styles.handle}>
+        <Pressable
+          onPressIn={drag}
+          accessibilityLabel="Drag"
+          testID={`drag-handle-${tenant.id}`}
+          style={styles.handle}
+        >
           <Icon source="drag" size={24} />
         </Pressable>
       }
@@ -47,7 +63,12 @@ function Row({ tenant, onTap, onDelete }: { tenant: Tenant; onTap: (t: Tenant) =
   );
 }
 
-export function UITenantListWidget({ tenants, onTap, onDelete, onReorder }: UITenantListWidgetProps) {
+export function UITenantListWidget({
+  tenants,
+  onTap,
+  onDelete,
+  onReorder,
+}: UITenantListWidgetProps) {
   const handleReorder = ({ from, to }: ReorderableListReorderEvent) => {
     if (from !== to) onReorder(from, dropIndex(from, to));
   };

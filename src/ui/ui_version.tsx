@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,13 +10,20 @@ export function versionText(info: PackageInfo): string {
   return `${info.appName} | Version ${info.version} (${info.buildNumber})`;
 }
 
-export function UIVersion(props: { textAlign?: TextStyle['textAlign']; style?: StyleProp<TextStyle> }) {
+export function UIVersion(props: {
+  textAlign?: TextStyle['textAlign'];
+  style?: StyleProp<TextStyle>;
+}) {
   const settings = useSettingsController();
-  const [text, setText] = useState('');
-  // Filled once: the package information never changes while the app runs.
-  useEffect(() => setText(versionText(settings.packageInfo)), [settings.packageInfo]);
+  // Filled once when it starts: the package information never changes while the app runs.
+  const [text] = useState(() => versionText(settings.packageInfo));
   return (
-    <Text numberOfLines={1} ellipsizeMode="tail" style={[{ textAlign: props.textAlign }, props.style]} testID="version">
+    <Text
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[{ textAlign: props.textAlign }, props.style]}
+      testID="version"
+    >
       {text}
     </Text>
   );

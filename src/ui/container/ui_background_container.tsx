@@ -7,17 +7,20 @@ import { UIVersion } from '../ui_version';
 
 const background = require('../../../assets/images/background.jpeg');
 
-export function UIBackgroundContainer({ child, showVersion }: { child: ReactNode; showVersion: boolean }) {
+export function UIBackgroundContainer({
+  child,
+  showVersion,
+}: {
+  child: ReactNode;
+  showVersion: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.page}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.center}>{child}</View>
         {showVersion ? (
-          <UIVersion
-            textAlign="center"
-            style={[styles.version, { color: theme.colors.primary }]}
-          />
+          <UIVersion textAlign="center" style={[styles.version, { color: theme.colors.primary }]} />
         ) : null}
       </SafeAreaView>
     </ImageBackground>

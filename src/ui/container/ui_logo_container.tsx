@@ -5,7 +5,13 @@ import { IconButton } from 'react-native-paper';
 import { UILogo } from '../ui_logo';
 import { UIContainer } from './ui_container';
 
-export function UiLogoContainer({ children, onBack }: { children: ReactNode; onBack?: () => void }) {
+export function UiLogoContainer({
+  children,
+  onBack,
+}: {
+  children: ReactNode;
+  onBack?: () => void;
+}) {
   return (
     <UIContainer>
       <View>

@@ -14,11 +14,18 @@ export interface UIGestureLongPressProps {
  * Watches raw touches without competing for them: the child still gets every
  * touch. Movement is not looked at, so a finger held while scrolling counts.
  */
-export function UIGestureLongPress({ child, duration, onLongPress, hapticFeedback }: UIGestureLongPressProps) {
+export function UIGestureLongPress({
+  child,
+  duration,
+  onLongPress,
+  hapticFeedback,
+}: UIGestureLongPressProps) {
   const isPressed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ onLongPress, hapticFeedback });
-  latest.current = { onLongPress, hapticFeedback };
+  useEffect(() => {
+    latest.current = { onLongPress, hapticFeedback };
+  }, [onLongPress, hapticFeedback]);
 
   useEffect(
     () => () => {

@@ -1,0 +1,189 @@
+import type { Clipboard } from '@/platform/clipboard.types';
+import { log } from '@/platform/log';
+import type { NfcTag } from '@/platform/nfc.types';
+import type { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import type { PackageInfo } from '@/types/package_info';
+import type { Tenant } from '@/types/tenant';
+import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
+import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
+import { hasOwn, UIWebviewMessage, type JsonValue } from '@/ui/webview/ui_webview_message';
+
+import type {
+  TenantWebviewCameraAddonProvider,
+  TenantWebviewFilePreviewAddonProvider,
+  TenantWebviewScannerAddonProvider,
+} from './v1_tenant_webview_base_provider';
+
+const LOG = 'V1TenantWebview';
+
+/** The host sees back presses after the layers above it (priority 10). */
+export const WEBVIEW_BACK_PRIORITY = 9;
+
+export interface V1TenantWebviewDispatcherDeps {
+  /** The account object held by the account list: updated in place. */
+  tenant: Tenant;
+  tenantController: { updateTenant(tenant: Tenant): void | Promise<void> };
+  packageInfo: PackageInfo;
+  nfc: Pick<UINfcReaderProvider, 'isAvailable' | 'listen'>;
+  scannerProvider: TenantWebviewScannerAddonProvider;
+  cameraProvider: TenantWebviewCameraAddonProvider;
+  filePreviewProvider: TenantWebviewFilePreviewAddonProvider;
+  clipboard: Clipboard;
+  openDrawer(): void;
+  emit(message: UIWebviewMessage): void;
+  /** The operating system's name: "android", "ios", "web". */
+  os: string;
+}
+
+function optionalText(value: JsonValue | undefined, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
+  return value;
+}
+
+function requiredText(value: JsonValue | undefined, key: string): string {
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
+  return value;
+}
+
+/**
+ * Answers the web app's bridge requests. `_onMessage` is synchronous and throws on
+ * a malformed request, so the bridge logs it and sends nothing; the work it starts
+ * answers through `emit` later.
+ */
+export class V1TenantWebviewDispatcher {
+  constructor(private readonly deps: V1TenantWebviewDispatcherDeps) {}
+
+  readonly _onMessage = (message: UIWebviewMessage): void => {
+    const { deps } = this;
+    switch (message.action) {
+      case 'deviceReady':
+        this._updateTenantData(message);
+        this._emitDeviceData().catch((error: unknown) =>
+          log(`Failed to send device data: ${String(error)}`, LOG),
+        );
+        return;
+      case 'listenNfcTagRead':
+        this._listenNfcTag(message);
+        return;
+      case 'startScanner':
+        deps.scannerProvider.setStatus(message);
+        return;
+      case 'camera':
+        this._onCamera(message);
+        return;
+      case 'file':
+        deps.filePreviewProvider.setStatus(message);
+        return;
+      case 'openDrawer':
+        deps.openDrawer();
+        return;
+      case 'clipboard_copy':
+        this._copyToClipboard(message);
+        return;
+      default:
+        log(`Unhandled message: ${message.action}`, LOG);
+    }
+  };
+
+  /** Sets the account's name and version from the request, then stores the list. */
+  _updateTenantData(message: UIWebviewMessage): void {
+    // Both are checked before either is set, so a bad request changes nothing.
+    const name = optionalText(message.get('clientName'), 'clientName');
+    const appVersion = optionalText(message.get('version'), 'version');
+    const { tenant, tenantController } = this.deps;
+    tenant.name = name;
+    tenant.appVersion = appVersion;
+    try {
+      const saving = tenantController.updateTenant(tenant);
+      if (saving instanceof Promise) {
+        saving.catch((error: unknown) => log(`Failed to save account: ${String(error)}`, LOG));
+      }
+    } catch (error) {
+      log(`Failed to save account: ${String(error)}`, LOG);
+    }
+  }
+
+  async _emitDeviceData(): Promise<void> {
+    let nfc: boolean;
+    try {
+      nfc = await this.deps.nfc.isAvailable();
+    } catch (error) {
+      log(`Failed to get NFC availability: ${String(error)}`, LOG);
+      return;
+    }
+    const { packageInfo, os } = this.deps;
+    this.deps.emit(
+      new UIWebviewMessage('setDevice', true, {
+        appPlatform: 'flutter',
+        appName: packageInfo.appName,
+        content: os.toLowerCase(),
+        version: packageInfo.version,
+        buildNumber: packageInfo.buildNumber,
+        features: { nfc },
+      }),
+    );
+  }
+
+  _emitToastMessage(text: string): void {
+    this.deps.emit(new UIWebviewMessage('toast', true, { text }));
+  }
+
+  _emitNfcTagMessage(tagId: string, request: UIWebviewMessage): void {
+    this.deps.emit(new UIWebviewMessage('nfcTagRead', true, { ...request.data, content: tagId }));
+  }
+
+  _emitBackButtonEvent(): void {
+    this.deps.emit(new UIWebviewMessage('navigationback', true, {}));
+  }
+
+  /** The back button belongs to the web app while the page is shown. */
+  readonly androidBackButtonInterceptor = (handledBefore: boolean): boolean => {
+    if (!handledBefore) this._emitBackButtonEvent();
+    return true;
+  };
+
+  /** Registers `androidBackButtonInterceptor`; returns the undo for when the host goes. */
+  registerBackButton(interceptor: Pick<BackButtonInterceptor, 'register'>): () => void {
+    return interceptor.register(this.androidBackButtonInterceptor, WEBVIEW_BACK_PRIORITY);
+  }
+
+  private _listenNfcTag(message: UIWebviewMessage): void {
+    const event = new UINfcEvent((tag: NfcTag | null) => {
+      if (tag) this._emitNfcTagMessage(tag.id, message);
+    });
+    this.deps.nfc
+      .listen(event)
+      .catch((error: unknown) => log(`Error while reading NFC tag: ${String(error)}`, LOG));
+  }
+
+  private _onCamera(message: UIWebviewMessage): void {
+    const { data } = message;
+    const source = hasOwn(data, 'source') ? data.source : undefined;
+    const defaultType = source === 'camera' ? 'photo' : source === 'library' ? 'file' : null;
+    if (defaultType === null) return;
+    if (!hasOwn(data, 'type') || data.type === null) data.type = defaultType;
+    this.deps.cameraProvider.setStatus(message);
+  }
+
+  private _copyToClipboard(message: UIWebviewMessage): void {
+    const successText = requiredText(message.get('onSuccessMessage', 'Copied!'), 'onSuccessMessage');
+    const errorText = requiredText(message.get('onErrorMessage', 'Failed to copy!'), 'onErrorMessage');
+    const text = requiredText(hasOwn(message.data, 'text') ? message.data.text : undefined, 'text');
+    let copying: Promise<void>;
+    try {
+      copying = this.deps.clipboard.setString(text);
+    } catch (error) {
+      copying = Promise.reject(error);
+    }
+    copying
+      .then(
+        () => this._emitToastMessage(successText),
+        (error: unknown) => {
+          log(`Failed to copy to clipboard: ${String(error)}`, LOG);
+          this._emitToastMessage(errorText);
+        },
+      )
+      .catch((error: unknown) => log(`Failed to send toast: ${String(error)}`, LOG));
+  }
+}

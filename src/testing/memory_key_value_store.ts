@@ -1,0 +1,30 @@
+import type { KeyValueStore } from '@/platform/preferences.types';
+
+/** An in-memory device store for tests, with a write log and switchable failures. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  readonly writes: string[] = [];
+  failWrites = false;
+  failReads = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  async getItem(key: string) {
+    if (this.failReads) throw new Error('read failed');
+    return this.data.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string) {
+    this.writes.push(`set ${key}`);
+    if (this.failWrites) throw new Error('write failed');
+    this.data.set(key, value);
+  }
+
+  async removeItem(key: string) {
+    this.writes.push(`remove ${key}`);
+    if (this.failWrites) throw new Error('write failed');
+    this.data.delete(key);
+  }
+}
