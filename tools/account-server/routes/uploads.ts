@@ -132,7 +132,12 @@ function parseMultipart({ req, ctx }: RouteRequest): Promise<{
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: req.headers, limits: { fields: 1000, parts: 1100 } });
+      parser = busboy({
+        headers: req.headers,
+        // Record the name exactly as sent; it never becomes a path here.
+        preservePath: true,
+        limits: { fields: 1000, parts: 1100 },
+      });
     } catch (error) {
       reject(error);
       return;
