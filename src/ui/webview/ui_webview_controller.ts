@@ -1,0 +1,164 @@
+import { log } from '@/platform/log';
+
+import { UIWebviewMessage } from './ui_webview_message';
+
+const LOG = 'UIWebviewController';
+
+/** The name of the page-facing channel object; part of the protocol with the web app. */
+export const WEBVIEW_CHANNEL_NAME = 'flutterAppChannel';
+
+/** What the view gives the controller: the platform web view's two operations. */
+export interface WebviewEngine {
+  /** Runs a script in the current page; not awaited, its result is ignored. */
+  runScript(js: string): void;
+  /** Loads a page with extra request headers. */
+  loadRequest(url: string, headers: Record<string, string>): void;
+}
+
+export interface WebviewRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Grows with every `loadRequest`, so a view can tell a reload of the same address. */
+  serial: number;
+}
+
+export type ConsoleLevel = 'debug' | 'log' | 'info' | 'warn' | 'warning' | 'error' | string;
+
+// 'info' is reported as LOG: the page's info lines carry no more weight than its log lines.
+const CONSOLE_LEVELS: Record<string, string> = {
+  debug: 'DEBUG',
+  log: 'LOG',
+  info: 'LOG',
+  warn: 'WARNING',
+  warning: 'WARNING',
+  error: 'ERROR',
+};
+
+function parseUrl(text: string | null | undefined): URL | null {
+  if (!text) return null;
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A JSON text made safe to stand as a JavaScript literal: JSON already escapes
+ * quotes and backslashes; the two line separators are escaped for older engines.
+ */
+export function jsonToScriptLiteral(json: string): string {
+  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The bridge to the account's page. Platform-neutral: the view attaches the real
+ * web view as a `WebviewEngine`, feeds channel texts to `receive` and page
+ * addresses to `pageUrlChanged`.
+ */
+export class UIWebviewController {
+  private _engine: WebviewEngine | null = null;
+  private _request: WebviewRequest | null = null;
+  private _accountHost: string | null;
+  private _pageUrl: URL | null = null;
+
+  constructor(
+    readonly onMessage: (message: UIWebviewMessage) => void,
+    accountHost: string | null = null,
+  ) {
+    this._accountHost = accountHost ? accountHost.toLowerCase() : null;
+  }
+
+  /** The only host whose pages may talk over the bridge. */
+  get accountHost(): string | null {
+    return this._accountHost;
+  }
+
+  /** The last request loaded, for a view that renders its source from it. */
+  get request(): WebviewRequest | null {
+    return this._request;
+  }
+
+  get pageUrl(): string | null {
+    return this._pageUrl?.href ?? null;
+  }
+
+  attach(engine: WebviewEngine): void {
+    this._engine = engine;
+    const request = this._request;
+    if (request) engine.loadRequest(request.url, { ...request.headers });
+  }
+
+  /** Detaches `engine` (or whichever is attached); a later view attaches its own. */
+  detach(engine?: WebviewEngine): void {
+    if (engine === undefined || engine === this._engine) this._engine = null;
+  }
+
+  /** Loads the account's page; its host becomes the one trusted on the bridge. */
+  loadRequest(url: string | URL, headers: Record<string, string> = {}): void {
+    const href = typeof url === 'string' ? url : url.href;
+    const parsed = parseUrl(href);
+    if (parsed?.hostname) this._accountHost = parsed.hostname;
+    this._request = {
+      url: href,
+      headers: { ...headers },
+      serial: (this._request?.serial ?? 0) + 1,
+    };
+    this._engine?.loadRequest(href, { ...headers });
+  }
+
+  runScript(js: string): void {
+    this._engine?.runScript(js);
+  }
+
+  /** Called by the view whenever the page's address changes. */
+  pageUrlChanged(url: string): void {
+    this._pageUrl = parseUrl(url);
+  }
+
+  /** The channel handler: one call per `postMessage` of the page. */
+  receive(text: string, senderUrl: string | null): void {
+    log(`Event postMessage received: ${text}`, LOG);
+    const sender = parseUrl(senderUrl);
+    if (!this._accountHost || !sender || sender.hostname !== this._accountHost) {
+      log(`Dropped message from unexpected sender: ${senderUrl ?? 'unknown'}`, LOG);
+      return;
+    }
+    try {
+      this.onMessage(UIWebviewMessage.fromJson(text));
+    } catch (error) {
+      log(`Error parsing message: ${String(error)}`, LOG);
+    }
+  }
+
+  /**
+   * The origin a message may be delivered to: the current page's, when it is on the
+   * account's host. Before the page reports its address, the requested page's origin;
+   * the browser then delivers only if the page really is there.
+   */
+  private targetOrigin(): string | null {
+    const page = this._pageUrl ?? parseUrl(this._request?.url);
+    if (!page || !this._accountHost || page.hostname !== this._accountHost) return null;
+    return page.origin;
+  }
+
+  emit(message: UIWebviewMessage): void {
+    log(`Emitting message to parent: ${message.action}`, LOG);
+    const target = this.targetOrigin();
+    if (target === null) {
+      log(`Message not sent, the page is not the account's: ${this.pageUrl ?? 'unknown'}`, LOG);
+      return;
+    }
+    if (!this._engine) {
+      log(`Message not sent, no web view attached: ${message.action}`, LOG);
+      return;
+    }
+    const literal = jsonToScriptLiteral(message.toString());
+    this._engine.runScript(`window.postMessage(${literal}, ${JSON.stringify(target)})`);
+  }
+
+  logConsoleMessage(level: ConsoleLevel, message: string): void {
+    const name = CONSOLE_LEVELS[level.toLowerCase()] ?? 'LOG';
+    log(`Browser console message: [${name}] - ${message}`, LOG);
+  }
+}

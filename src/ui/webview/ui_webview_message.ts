@@ -1,0 +1,74 @@
+import { log } from '@/platform/log';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+const LOG = 'UIWebviewMessage';
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function hasOwn(object: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+/**
+ * One bridge message in either direction.
+ *
+ * `data` is a plain object, shared and never copied, so defaults filled in by one
+ * reader are seen by the next. Plain objects keep insertion order, except that
+ * integer-like keys ("1", "42") always come first in ascending order; the web app's
+ * fields are named, so that order is not a concern in practice.
+ */
+export class UIWebviewMessage {
+  constructor(
+    public action: string,
+    public success: boolean,
+    public data: JsonObject,
+  ) {}
+
+  /** Decodes one received text; throws on anything that is not a valid envelope. */
+  static fromJson(text: string): UIWebviewMessage {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) throw new TypeError('Message is not a JSON object');
+    let success = true;
+    if (hasOwn(json, 'success')) {
+      if (typeof json.success !== 'boolean') throw new TypeError('"success" must be a boolean');
+      success = json.success;
+    }
+    if (!hasOwn(json, 'action') || typeof json.action !== 'string') {
+      throw new TypeError('"action" must be a string');
+    }
+    return new UIWebviewMessage(json.action, success, json);
+  }
+
+  /**
+   * Reads a field by a dotted path ("options.endPoint"). A JSON null counts as
+   * missing for the default; without a default a missing path is logged and
+   * gives `undefined`.
+   */
+  get(key: string, defaultValue?: JsonValue): JsonValue | undefined {
+    const fallback = defaultValue === null ? undefined : defaultValue;
+    let current: JsonValue = this.data;
+    for (const segment of key.split('.')) {
+      if (!isJsonObject(current) || !hasOwn(current, segment)) {
+        if (fallback !== undefined) return fallback;
+        log(`Error getting key: ${key}, ${new Error('Key not found')}`, LOG);
+        return undefined;
+      }
+      current = current[segment];
+    }
+    return current === null ? fallback : current;
+  }
+
+  /** The JSON text sent to the page: `data` with "action" and "success" set in place or appended. */
+  toString(): string {
+    const copy: JsonObject = { ...this.data };
+    copy.action = this.action;
+    copy.success = this.success;
+    return JSON.stringify(copy);
+  }
+}
