@@ -1,0 +1,75 @@
+import { act, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { makeControllers, testTenant } from '@/testing/app_fixture';
+
+import { MyApp } from './_layout';
+import IndexRoute from './index';
+import TenantAddRoute from './tenant/add';
+import TenantWebviewRoute from './tenant/webview';
+
+const acme = testTenant('https://acme.example.com', { name: 'Acme' });
+
+async function renderApp(initialUrl: string, options: Parameters<typeof makeControllers>[0]) {
+  const objects = await makeControllers(options);
+  const view = renderRouter(
+    {
+      _layout: () => <MyApp {...objects} />,
+      index: IndexRoute,
+      'tenant/add': TenantAddRoute,
+      'tenant/webview': TenantWebviewRoute,
+    },
+    { initialUrl },
+  );
+  return { ...objects, view };
+}
+
+describe('route guards', () => {
+  it.each([
+    { from: '/', withCurrent: true, to: '/tenant/webview' },
+    { from: '/', withCurrent: false, to: '/' },
+    { from: '/tenant/webview', withCurrent: false, to: '/' },
+    { from: '/tenant/webview', withCurrent: true, to: '/tenant/webview' },
+    { from: '/tenant/add', withCurrent: true, to: '/tenant/add' },
+  ])(
+    '$from with a current account: $withCurrent lands on $to',
+    async ({ from, withCurrent, to }) => {
+      const { view } = await renderApp(from, {
+        tenants: [acme],
+        current: withCurrent ? acme : undefined,
+      });
+      expect(view.getPathname()).toBe(to);
+    },
+  );
+
+  it('a stored current id that matches no account shows the list', async () => {
+    const { view } = await renderApp('/', { tenants: [acme], current: 'https___gone_example' });
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Acme')).toBeTruthy();
+  });
+
+  it('the first start with nothing stored shows the empty list', async () => {
+    await renderApp('/', {});
+    expect(screen.getByText('No account(s) added.')).toBeTruthy();
+  });
+
+  it('clearing the current account while on the web view goes back to the list', async () => {
+    const { tenantController, view } = await renderApp('/tenant/webview', {
+      tenants: [acme],
+      current: acme,
+    });
+    expect(view.getPathname()).toBe('/tenant/webview');
+    await act(() => tenantController.updateCurrentTenant(null));
+    expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('themes by the stored mode', () => {
+  it.each([
+    ['0', 'logo-white'],
+    ['1', 'logo-colour'],
+  ])('stored %s shows %s', async (theme, logo) => {
+    await renderApp('/', { theme, brightness: 'light' });
+    expect(screen.getByTestId(logo)).toBeTruthy();
+  });
+});

@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Bundles the app for Android and checks the manifest that prebuild generates.
+const root = path.resolve(__dirname, '..');
+const REQUIRED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.NFC',
+  'android.permission.INTERNET',
+];
+
+function run(cwd: string, args: string[]) {
+  console.log(`$ npx ${args.join(' ')}`);
+  const result = spawnSync('npx', args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) {
+    console.error(`check:android failed at: npx ${args.join(' ')}`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-android-bundle-'));
+const work = mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
+try {
+  run(root, ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir]);
+
+  for (const entry of ['app.config.ts', 'package.json', 'assets', 'tsconfig.json']) {
+    cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  run(work, ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean']);
+
+  const manifest = readFileSync(
+    path.join(work, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const missing = REQUIRED_PERMISSIONS.filter(
+    (name) => !manifest.includes(`android:name="${name}"`),
+  );
+  const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  if (!gradle.includes("applicationId 'com.velmora.mobile'"))
+    missing.push('applicationId com.velmora.mobile');
+  if (missing.length > 0) {
+    console.error(`Android manifest lacks: ${missing.join(', ')}`);
+    process.exit(1);
+  }
+  console.log(
+    `Android bundle and manifest OK (${REQUIRED_PERMISSIONS.length} permissions present)`,
+  );
+} finally {
+  rmSync(bundleDir, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,46 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { startAccountServer } from './account-server/server';
+import { startAppServer } from './app-server/app_server';
+
+// Builds the web export, starts the account server and serves the app.
+async function demo() {
+  const root = path.resolve(__dirname, '..');
+  if (process.env.DEMO_SKIP_BUILD !== '1') {
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, CI: '1' },
+      },
+    );
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const account = await startAccountServer({ port: Number(process.env.ACCOUNT_PORT ?? 4010) });
+  const app = await startAppServer({
+    dir: path.join(root, 'dist'),
+    port: Number(process.env.APP_PORT ?? 8081),
+  });
+  console.log('');
+  console.log(`Velmora (web) is running at:   ${app.url}`);
+  console.log(`Account server is running at:  ${account.url}`);
+  console.log('');
+  console.log('Open the app, press "Add Account" and type this as the account:');
+  console.log(`  ${account.url}`);
+  console.log('');
+  console.log('Press Ctrl+C to stop.');
+  const stop = async () => {
+    await Promise.all([app.close(), account.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+demo().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
