@@ -1,6 +1,14 @@
+import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_version_exception';
+import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
+import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
+import { log } from '@/platform/log';
 import type { TenantService } from '@/services/tenant_service';
 import type { Tenant } from '@/types/tenant';
+import { TenantAppVersion } from '@/types/tenant_app_version';
+import { TenantProspect } from '@/types/tenant_prospect';
 import { ChangeNotifier } from '@/utils/change_notifier';
+
+const LOG = 'TenantController';
 
 export class TenantController extends ChangeNotifier {
   tenants: Tenant[] = [];
@@ -52,6 +60,25 @@ export class TenantController extends ChangeNotifier {
     const index = this.tenants.findIndex((item) => item.id === tenant.id);
     if (index < 0) return;
     this.tenants[index] = tenant;
+    this.service.updateTenants(this.tenants);
+  }
+
+  /**
+   * Probes the typed account and appends it as the open one. Deliberately does
+   * not notify and does not store the current id: the caller navigates at once.
+   */
+  async addTenant(text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
+    const prospect = new TenantProspect(text);
+    const result = await this.service.validateTenantExists(prospect);
+    const tenant = prospect.toTenant(result);
+    const existing = this.findById(tenant.id);
+    log(`Prospect result: ${tenant}`, LOG);
+    if (existing) throw new TenantAlreadyExistsException(existing);
+    if (tenant.appMajorVersion === TenantAppVersion.v2) throw new V2TenantNotSupportedException();
+    if (tenant.appVersion === null && !force) throw new IncorrectTenantVersionException();
+    log(`Added new tenant: ${tenant}`, LOG);
+    this.tenants = [...this.tenants, tenant];
+    this.currentTenant = tenant;
     this.service.updateTenants(this.tenants);
   }
 }

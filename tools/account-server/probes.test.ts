@@ -99,6 +99,21 @@ describe('probes', () => {
     await expect(hanging).rejects.toThrow();
   });
 
+  it('redirects=N leads through N redirects to the real answer', async () => {
+    let url = `${server.url}/s/v2,redirects=2${V2}`;
+    const hops: string[] = [];
+    for (;;) {
+      const res = await httpRequest(url);
+      if (res.status !== 302) {
+        expect([res.status, res.text]).toEqual([200, '{"system":"okay"}']);
+        break;
+      }
+      url = String(res.headers.location);
+      hops.push(url.slice(server.url.length));
+    }
+    expect(hops).toEqual([`/s/v2,redirects=1${V2}`, `/s/v2${V2}`]);
+  });
+
   it('answers an unknown scenario token with 400 naming the known ones', async () => {
     const res = await httpRequest(`${server.url}/s/v3${V1}`);
     expect(res.status).toBe(400);

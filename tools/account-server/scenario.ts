@@ -15,6 +15,10 @@ export interface Scenario {
   delayV2Ms: number;
   hangV1: boolean;
   hangV2: boolean;
+  /** Redirects each probe answers with before its real answer. */
+  redirects: number;
+  /** The tokens as typed, to rebuild the prefix of a redirect target. */
+  tokens: string[];
 }
 
 export const DEFAULT_SCENARIO: Readonly<Scenario> = Object.freeze({
@@ -25,6 +29,8 @@ export const DEFAULT_SCENARIO: Readonly<Scenario> = Object.freeze({
   delayV2Ms: 0,
   hangV1: false,
   hangV2: false,
+  redirects: 0,
+  tokens: [],
 });
 
 const PROFILES: Record<string, Pick<Scenario, 'v1' | 'v2'>> = {
@@ -47,6 +53,7 @@ export const SCENARIO_TOKENS = [
   'hang-v1',
   'hang-v2',
   'version=TEXT',
+  'redirects=N',
 ];
 
 export type ScenarioPath =
@@ -55,16 +62,17 @@ export type ScenarioPath =
 /** Splits "/s/<tokens>/rest" into the scenario and "/rest"; other paths get the default. */
 export function parseScenarioPath(path: string): ScenarioPath {
   const match = /^\/s\/([^/]*)(\/.*)?$/.exec(path);
-  if (!match) return { ok: true, scenario: { ...DEFAULT_SCENARIO }, path };
+  if (!match) return { ok: true, scenario: { ...DEFAULT_SCENARIO, tokens: [] }, path };
   let tokens: string;
   try {
     tokens = decodeURIComponent(match[1]);
   } catch {
     return { ok: false, error: `Malformed scenario: ${match[1]}` };
   }
-  const scenario: Scenario = { ...DEFAULT_SCENARIO };
+  const scenario: Scenario = { ...DEFAULT_SCENARIO, tokens: [] };
   for (const token of tokens.split(',')) {
     if (token === '') continue;
+    scenario.tokens.push(token);
     const error = applyToken(scenario, token);
     if (error) return { ok: false, error };
   }
@@ -95,6 +103,11 @@ function applyToken(scenario: Scenario, token: string): string | null {
     scenario.version = value;
     return null;
   }
+  if (key === 'redirects') {
+    if (!/^\d{1,3}$/.test(value)) return 'redirects= needs a count';
+    scenario.redirects = Number(value);
+    return null;
+  }
   if (key === 'delay' || key === 'delay-v1' || key === 'delay-v2') {
     if (!/^\d{1,7}$/.test(value)) return `${key}= needs a number of milliseconds`;
     const ms = Number(value);
@@ -103,4 +116,11 @@ function applyToken(scenario: Scenario, token: string): string | null {
     return null;
   }
   return `Unknown scenario token "${token}"; known: ${SCENARIO_TOKENS.join(', ')}`;
+}
+
+/** The prefix for the same scenario with one redirect fewer. */
+export function prefixWithOneRedirectLess(scenario: Scenario): string {
+  const tokens = scenario.tokens.filter((token) => !token.startsWith('redirects='));
+  if (scenario.redirects > 1) tokens.push(`redirects=${scenario.redirects - 1}`);
+  return tokens.length > 0 ? `/s/${tokens.join(',')}` : '';
 }

@@ -44,7 +44,7 @@ export async function startAccountServer(
     options.uploadDir ?? mkdtempSync(path.join(os.tmpdir(), 'velmora-account-uploads-'));
   mkdirSync(uploadDir, { recursive: true });
 
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const uploads: ReceivedUpload[] = [];
   const requests: RecordedRequest[] = [];
   const ctx: ServerContext = {

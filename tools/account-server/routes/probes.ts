@@ -1,4 +1,5 @@
 import { notFound, requestOrigin, send } from '../http_util';
+import { prefixWithOneRedirectLess } from '../scenario';
 import type { RouteGroup, RouteRequest } from '../types';
 
 export const V1_PROBE_PATH = '/data/login/get_mobile_url';
@@ -26,6 +27,12 @@ export const probeRoutes: RouteGroup = (request) => {
 function answerLater(request: RouteRequest, hang: boolean, delayMs: number, answer: () => void) {
   // A hanging probe keeps its socket open until the client gives up or the server closes.
   if (hang) return;
+  if (request.scenario.redirects > 0) {
+    const target = requestOrigin(request.req) + prefixWithOneRedirectLess(request.scenario);
+    return send(request.res, 302, 'Moved\n', undefined, {
+      Location: target + request.path + (request.query.size > 0 ? `?${request.query}` : ''),
+    });
+  }
   if (delayMs > 0) request.ctx.later(delayMs, answer);
   else answer();
 }
