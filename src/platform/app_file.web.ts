@@ -1,0 +1,19 @@
+import type { AppFileHandle, AppFileSystem } from './app_file.types';
+import { getWebFile } from './web_file_registry';
+
+export function toFileUri(path: string): string {
+  return path;
+}
+
+export const appFileSystem = {
+  open(path: string): AppFileHandle {
+    return {
+      path,
+      lengthSync() {
+        const file = getWebFile(path);
+        if (!file) throw new Error(`File not found: ${path}`);
+        return file.size;
+      },
+    };
+  },
+} satisfies AppFileSystem;

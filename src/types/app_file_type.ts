@@ -1,0 +1,69 @@
+import mime from 'mime';
+
+import { appFileSystem } from '@/platform/app_file';
+import type { AppFileHandle } from '@/platform/app_file.types';
+
+const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+/** MIME type from the extension of a path; undefined when the extension is not known. */
+export function mimeTypeForPath(path: string): string | undefined {
+  return mime.getType(path) ?? undefined;
+}
+
+/** Last segment of a path after its final "/". */
+export function lastPathSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Bytes as "1.50 KB": two decimals, ties going up; "0 B" for nothing. */
+export function formatByteSize(bytes: number): string {
+  if (!(bytes >= 1)) return '0 B';
+  let unit = 0;
+  let scaled = 1;
+  // Whole-number steps instead of logarithms: 1024^k must land on unit k exactly.
+  while (unit < SIZE_UNITS.length - 1 && bytes >= scaled * 1024) {
+    scaled *= 1024;
+    unit += 1;
+  }
+  return `${(bytes / scaled).toFixed(2)} ${SIZE_UNITS[unit]}`;
+}
+
+/** One picked file. */
+export class AppFileType {
+  constructor(
+    readonly file: AppFileHandle,
+    public nameOverride?: string,
+  ) {}
+
+  static fromPath(path: string): AppFileType {
+    return new AppFileType(appFileSystem.open(path));
+  }
+
+  get path(): string {
+    return this.file.path;
+  }
+
+  get name(): string {
+    return this.nameOverride ?? lastPathSegment(this.path);
+  }
+
+  get mimeType(): string | undefined {
+    return mimeTypeForPath(this.path);
+  }
+
+  asFile(): AppFileHandle {
+    return appFileSystem.open(this.path);
+  }
+
+  lengthSync(): number {
+    return this.file.lengthSync();
+  }
+
+  humanReadableSize(): string {
+    return formatByteSize(this.lengthSync());
+  }
+
+  toString(): string {
+    return `AppFileType(file: ${this.path}, name: ${this.name}, mimeType: ${this.mimeType ?? 'null'})`;
+  }
+}

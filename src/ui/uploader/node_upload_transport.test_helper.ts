@@ -1,0 +1,172 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+
+import type { AppFileHandle, AppFileSystem } from '@/platform/app_file.types';
+
+import {
+  UploadAbortedError,
+  UploadConnectionError,
+  type UploadTransport,
+  type UploadTransportRequest,
+  type UploadTransportResponse,
+} from './upload_transport.types';
+
+/** Files on this machine's disk, for tests that run the records in Node. */
+export function nodeFilePath(path: string): string {
+  return path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path;
+}
+
+export const nodeAppFileSystem = {
+  open(path: string): AppFileHandle {
+    return { path, lengthSync: () => statSync(nodeFilePath(path)).size };
+  },
+} satisfies AppFileSystem;
+
+// Stands in for the platform module in tests: `jest.mock('@/platform/app_file', ...)`.
+export const appFileSystem = nodeAppFileSystem;
+export const toFileUri = (path: string) => path;
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ETIMEDOUT',
+]);
+
+function quoteName(value: string): string {
+  // The encoding browsers use for names in multipart headers.
+  return value.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+}
+
+/**
+ * A transport on node:http that streams the file from disk with fs.createReadStream,
+ * declares the body's length up front and reports every chunk it writes.
+ */
+export function createNodeUploadTransport(): UploadTransport {
+  return {
+    send(request: UploadTransportRequest): Promise<UploadTransportResponse> {
+      return new Promise((resolve, reject) => {
+        const boundary = `----velmora${randomBytes(12).toString('hex')}`;
+        const head = Buffer.from(
+          request.fields
+            .map(
+              ([name, value]) =>
+                `--${boundary}\r\nContent-Disposition: form-data; name="${quoteName(name)}"\r\n\r\n${value}\r\n`,
+            )
+            .join('') +
+            `--${boundary}\r\nContent-Disposition: form-data; name="${quoteName(request.file.partName)}"; ` +
+            `filename="${quoteName(request.file.fileName)}"\r\nContent-Type: ${request.file.contentType}\r\n\r\n`,
+          'utf8',
+        );
+        const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
+        const length = request.file.length;
+
+        const headers: Record<string, string> = {};
+        for (const [name, value] of request.headers) headers[name] = value;
+        headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+        headers['Content-Length'] = String(head.length + length + tail.length);
+
+        const url = new URL(request.url);
+        const client = url.protocol === 'https:' ? https : http;
+        let settled = false;
+        const fail = (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          reject(classify(error, request.signal));
+        };
+
+        let req: http.ClientRequest;
+        try {
+          req = client.request(url.href, { method: 'POST', headers });
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        const onAbort = () => req.destroy(new UploadAbortedError());
+        if (request.signal.aborted) onAbort();
+        request.signal.addEventListener('abort', onAbort, { once: true });
+
+        req.on('error', fail);
+        req.on('response', (res) => {
+          if (settled) {
+            res.resume();
+            return;
+          }
+          settled = true;
+          const responseHeaders: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined) {
+              responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+            }
+          }
+          const body = new Promise<string>((resolveBody, rejectBody) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              try {
+                resolveBody(
+                  new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)),
+                );
+              } catch (error) {
+                rejectBody(error);
+              }
+            });
+            res.on('error', rejectBody);
+            res.on('aborted', () => rejectBody(new UploadConnectionError('Response aborted')));
+          });
+          body.catch(() => undefined);
+          resolve({ status: res.statusCode ?? 0, headers: responseHeaders, readBody: () => body });
+        });
+
+        req.write(head);
+        if (length === 0) {
+          req.end(tail);
+          return;
+        }
+        const stream = createReadStream(nodeFilePath(request.file.path), {
+          start: 0,
+          end: length - 1,
+          highWaterMark: 64 * 1024,
+        });
+        let streamed = 0;
+        stream.on('data', (chunk: string | Buffer) => {
+          const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+          streamed += bytes.length;
+          request.onChunk(bytes.length);
+          if (!req.write(bytes)) {
+            stream.pause();
+            req.once('drain', () => stream.resume());
+          }
+        });
+        stream.on('end', () => {
+          if (streamed !== length) {
+            req.destroy(new Error(`File changed while uploading: ${request.file.path}`));
+            return;
+          }
+          req.end(tail);
+        });
+        stream.on('error', (error) => req.destroy(error));
+        req.on('close', () => stream.destroy());
+      });
+    },
+  };
+}
+
+function classify(error: unknown, signal: AbortSignal): unknown {
+  if (signal.aborted || error instanceof UploadAbortedError) return new UploadAbortedError();
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && CONNECTION_CODES.has(code)) {
+    return new UploadConnectionError(`Connection failed (${code})`, { cause: error });
+  }
+  if (error instanceof Error && error.message === 'socket hang up') {
+    return new UploadConnectionError('Connection closed by the server', { cause: error });
+  }
+  return error;
+}

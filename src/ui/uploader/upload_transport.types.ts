@@ -1,0 +1,81 @@
+/**
+ * What the upload needs of an HTTP client: one multipart POST per call, with a
+ * declared length, the file streamed from disk and never held in memory whole.
+ * A transport never follows redirects itself: the caller judges every response.
+ */
+export interface UploadTransportRequest {
+  url: string;
+  /** Sent in this order; the transport adds the multipart content type and the length. */
+  headers: readonly (readonly [string, string])[];
+  /** Text parts, in this order, before the file part. */
+  fields: readonly (readonly [string, string])[];
+  file: {
+    partName: string;
+    fileName: string;
+    contentType: string;
+    /** The file's path (on the web, its key in the picked-file registry). */
+    path: string;
+    /** Bytes the part declares, measured just before sending. */
+    length: number;
+  };
+  /** Called with the size of every chunk of the file, before it is handed on. */
+  onChunk(byteCount: number): void;
+  /** Aborts the request; the transport then rejects. */
+  signal: AbortSignal;
+}
+
+export interface UploadTransportResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The whole body as UTF-8 text; rejects when it cannot be read or decoded. */
+  readBody(): Promise<string>;
+}
+
+export interface UploadTransport {
+  /** Resolves once the response's status and headers have arrived. */
+  send(request: UploadTransportRequest): Promise<UploadTransportResponse>;
+}
+
+/** The server could not be reached or the connection broke (a socket-level failure). */
+export class UploadConnectionError extends Error {
+  override name = 'UploadConnectionError';
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/** No response status arrived within the limit. */
+export class UploadTimeoutError extends Error {
+  override name = 'UploadTimeoutError';
+
+  constructor(readonly limitMs: number) {
+    super(`No response from the server within ${formatSeconds(limitMs)}`);
+  }
+}
+
+/** The request was aborted by its caller. */
+export class UploadAbortedError extends Error {
+  override name = 'UploadAbortedError';
+
+  constructor() {
+    super('The upload was aborted');
+  }
+}
+
+function formatSeconds(ms: number): string {
+  const seconds = ms / 1000;
+  return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(3)} seconds`;
+}
+
+/**
+ * Maps the bytes of the whole body that a client reports as sent to the bytes of the
+ * file part: everything around the file (fields, part headers, closing boundary) is
+ * counted as sent first, so the file reads as complete only when the body is.
+ */
+export function fileBytesSent(bodySent: number, bodyTotal: number, fileLength: number): number {
+  if (!(bodyTotal > 0)) return 0;
+  const overhead = Math.max(0, bodyTotal - fileLength);
+  return Math.min(fileLength, Math.max(0, bodySent - overhead));
+}
