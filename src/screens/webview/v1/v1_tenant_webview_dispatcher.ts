@@ -167,8 +167,14 @@ export class V1TenantWebviewDispatcher {
   }
 
   private _copyToClipboard(message: UIWebviewMessage): void {
-    const successText = requiredText(message.get('onSuccessMessage', 'Copied!'), 'onSuccessMessage');
-    const errorText = requiredText(message.get('onErrorMessage', 'Failed to copy!'), 'onErrorMessage');
+    const successText = requiredText(
+      message.get('onSuccessMessage', 'Copied!'),
+      'onSuccessMessage',
+    );
+    const errorText = requiredText(
+      message.get('onErrorMessage', 'Failed to copy!'),
+      'onErrorMessage',
+    );
     const text = requiredText(hasOwn(message.data, 'text') ? message.data.text : undefined, 'text');
     let copying: Promise<void>;
     try {
