@@ -1,5 +1,183 @@
-import { View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { serviceDomain, contactUrl } from '@/config';
+import type { TenantController } from '@/controllers/tenant_controller';
+import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_version_exception';
+import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
+import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { log } from '@/platform/log';
+import { UiLogoContainer } from '@/ui/container/ui_logo_container';
+import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
+import { UINoWhitespaceFormatter } from '@/ui/form/ui_no_whitespace_formatter';
+import { UiTextFormField, type FormFieldHandle } from '@/ui/form/ui_text_form_field';
+import { useTenantController } from '@/ui/providers/app_objects';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { UILink } from '@/ui/ui_link';
+import { useSnackbar } from '@/ui/ui_snackbar';
+
+const LOG = 'TenantAddScreen';
+const formatters = [UINoWhitespaceFormatter];
+
+type DialogShown = 'incorrectVersion' | 'v2NotSupported' | null;
 
 export function TenantAddScreen() {
-  return <View testID="tenant-add-screen" />;
+  const controller = useTenantController();
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const field = useRef<FormFieldHandle>(null);
+  const enteredText = useRef('');
+  // The field is rebuilt with the last saved text after every loading phase.
+  const [savedText, setSavedText] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [dialog, setDialog] = useState<DialogShown>(null);
+  // An add that outlives the screen still finishes, but navigates and reports nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const validator = (text: string) => (text.length === 0 ? l10n.fieldRequired : null);
+
+  const onFailure = (error: unknown, tenants: TenantController) => {
+    log(`Error adding a tenant: ${String(error)}`, LOG);
+    if (!mounted.current) return;
+    if (error instanceof TenantAlreadyExistsException) {
+      tenants
+        .updateCurrentTenant(error.tenant)
+        .then(() => mounted.current && router.replace('/tenant/webview'))
+        .catch((storeError: unknown) =>
+          log(`Failed to open ${error.tenant.id}: ${String(storeError)}`, LOG),
+        );
+    } else if (error instanceof IncorrectTenantVersionException) {
+      setDialog('incorrectVersion');
+    } else if (error instanceof V2TenantNotSupportedException) {
+      setDialog('v2NotSupported');
+    } else {
+      snackbar.show(l10n.addTenantFailed);
+    }
+  };
+
+  const runAdd = async (force: boolean) => {
+    setIsLoading(true);
+    try {
+      await controller.addTenant(enteredText.current, { force });
+      if (mounted.current) router.replace('/tenant/webview');
+    } catch (error) {
+      onFailure(error, controller);
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const _onAddTenantClick = () => {
+    if (!field.current?.validate()) return;
+    field.current.save();
+    void runAdd(false);
+  };
+
+  const _onDialogAddClick = () => {
+    void runAdd(true);
+    setDialog(null);
+  };
+
+  const _onBackClick = () => router.replace('/');
+
+  return (
+    <UIBackgroundContainer
+      showVersion={false}
+      child={
+        <UiLogoContainer onBack={_onBackClick}>
+          {isLoading ? (
+            <ActivityIndicator style={styles.loading} testID="add-loading" />
+          ) : (
+            <View style={styles.form}>
+              <Text variant="headlineSmall">{l10n.addAccount}</Text>
+              <UiTextFormField
+                ref={field}
+                label={l10n.domainOrAccountId}
+                hint={`xxxxx.${serviceDomain}`}
+                initialValue={savedText}
+                inputFormatters={formatters}
+                validator={validator}
+                onSaved={(text) => {
+                  enteredText.current = text;
+                  setSavedText(text);
+                }}
+                testID="account-field"
+              />
+              <View style={styles.row}>
+                <View style={styles.link}>
+                  <UILink text={l10n.requestNewAccount} url={contactUrl} />
+                </View>
+                <Button mode="contained" onPress={_onAddTenantClick} testID="add-button">
+                  {l10n.add}
+                </Button>
+              </View>
+            </View>
+          )}
+          <Portal>
+            <Dialog
+              visible={dialog === 'incorrectVersion'}
+              onDismiss={() => setDialog(null)}
+              testID="version-dialog"
+            >
+              <Dialog.Title>{l10n.warning}</Dialog.Title>
+              <Dialog.Content>
+                <Text>{l10n.incorrectTenantVersion}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button
+                  mode="contained"
+                  buttonColor={theme.colors.secondary}
+                  textColor={theme.colors.onSecondary}
+                  onPress={() => setDialog(null)}
+                >
+                  {l10n.back}
+                </Button>
+                <Button mode="contained" onPress={_onDialogAddClick} testID="dialog-add">
+                  {l10n.add}
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+            <Dialog
+              visible={dialog === 'v2NotSupported'}
+              onDismiss={() => setDialog(null)}
+              testID="v2-dialog"
+            >
+              <Dialog.Title>{l10n.warning}</Dialog.Title>
+              <Dialog.Content>
+                <Text>{l10n.v2TenantNotSupported}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button
+                  mode="contained"
+                  buttonColor={theme.colors.secondary}
+                  textColor={theme.colors.onSecondary}
+                  onPress={() => setDialog(null)}
+                >
+                  {l10n.back}
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
+        </UiLogoContainer>
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 32 },
+  form: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  link: { flex: 1, minWidth: 0 },
+});
