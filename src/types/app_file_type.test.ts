@@ -5,7 +5,9 @@ import path from 'node:path';
 
 import { AppFileType, formatByteSize } from './app_file_type';
 
-jest.mock('@/platform/app_file', () => require('@/ui/uploader/node_upload_transport.test_helper'));
+jest.mock('@/platform/app_file', () =>
+  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
+);
 
 describe('humanReadableSize', () => {
   it.each([

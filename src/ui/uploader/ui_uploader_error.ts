@@ -1,8 +1,4 @@
 /** The failure of one file's upload, as its card shows it. */
 export class UIUploaderError extends Error {
   override name = 'UIUploaderError';
-
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-  }
 }

@@ -40,10 +40,6 @@ export interface UploadTransport {
 /** The server could not be reached or the connection broke (a socket-level failure). */
 export class UploadConnectionError extends Error {
   override name = 'UploadConnectionError';
-
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-  }
 }
 
 /** No response status arrived within the limit. */

@@ -1,0 +1,366 @@
+/** @jest-environment node */
+import { readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
+
+import { addLogSink } from '@/platform/log';
+import type { CookieStore } from '@/platform/cookies.types';
+import { AppFileType } from '@/types/app_file_type';
+
+import { createNodeUploadTransport, nodeAppFileSystem } from './node_upload_transport.test_helper';
+import { UIUploaderError } from './ui_uploader_error';
+import { UIUploaderRequest } from './ui_uploader_request';
+import { UIUploaderRequestConfig } from './ui_uploader_request_config';
+import {
+  buildUploadHeaders,
+  EMPTY_RESPONSE_MESSAGE,
+  UIUploaderService,
+  type UploadResponse,
+} from './ui_uploader_service';
+import { UploadConnectionError, UploadTimeoutError } from './upload_transport.types';
+
+const SECRET = 's3cr3t-session-value';
+
+let server: AccountServer;
+let dir: string;
+let logs: [string, string][];
+let removeSink: () => void;
+
+beforeAll(async () => {
+  server = await startAccountServer();
+  dir = mkdtempSync(path.join(os.tmpdir(), 'uploader-service-'));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.uploads.length = 0;
+  server.requests.length = 0;
+  logs = [];
+  removeSink = addLogSink((message, name) => logs.push([name, message]));
+});
+
+afterEach(() => removeSink());
+
+function makeFile(name: string, bytes: number): string {
+  const filePath = path.join(dir, name);
+  const data = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) data[i] = (i * 31) % 251;
+  writeFileSync(filePath, data);
+  return filePath;
+}
+
+function makeRequest(
+  filePath: string,
+  query = '',
+  options: { headers?: [string, string][]; fields?: [string, string][]; url?: string } = {},
+): UIUploaderRequest {
+  const file = new AppFileType(nodeAppFileSystem.open(filePath));
+  const url = new URL(options.url ?? `${server.url}/data/files/save_file${query}`);
+  return new UIUploaderRequest(
+    file,
+    new UIUploaderRequestConfig(
+      url,
+      'POST',
+      new Map(options.headers ?? []),
+      new Map(options.fields ?? []),
+    ),
+  );
+}
+
+class RecordingCookies implements CookieStore {
+  urls: string[] = [];
+  constructor(private readonly header: string) {}
+  async getCookieHeader(url: string): Promise<string> {
+    this.urls.push(url);
+    return this.header;
+  }
+}
+
+function service(cookies: CookieStore = new RecordingCookies(''), timeoutMs?: number) {
+  return new UIUploaderService({ transport: createNodeUploadTransport(), cookies, timeoutMs });
+}
+
+function uploadsOf(s: UIUploaderService, request: UIUploaderRequest) {
+  const fractions: number[] = [];
+  const result = s.upload((fraction) => fractions.push(fraction), request);
+  return { fractions, result };
+}
+
+function serviceLines(): string[] {
+  return logs.filter(([name]) => name === 'UploadService').map(([, message]) => message);
+}
+
+describe('buildUploadHeaders', () => {
+  it.each([
+    ['no extra headers, no cookies', [], '', [['Cookie', '']]],
+    [
+      "the web app's headers first, in order, then Cookie",
+      [
+        ['X-B', '2'],
+        ['X-A', '1'],
+      ],
+      'sid=1; theme=dark',
+      [
+        ['X-B', '2'],
+        ['X-A', '1'],
+        ['Cookie', 'sid=1; theme=dark'],
+      ],
+    ],
+    [
+      "a Cookie of the web app's is replaced, whatever its case",
+      [
+        ['cOOkie', 'forged=1'],
+        ['X-A', '1'],
+      ],
+      'sid=1',
+      [
+        ['X-A', '1'],
+        ['Cookie', 'sid=1'],
+      ],
+    ],
+    [
+      'the multipart content type and length stay with the client',
+      [
+        ['Content-Type', 'text/plain'],
+        ['content-length', '3'],
+        ['X-A', '1'],
+      ],
+      '',
+      [
+        ['X-A', '1'],
+        ['Cookie', ''],
+      ],
+    ],
+  ] as [string, [string, string][], string, [string, string][]][])(
+    '%s',
+    (_case, extra, cookie, expected) => {
+      expect(buildUploadHeaders(new Map(extra), cookie)).toEqual(expected);
+    },
+  );
+});
+
+describe('a successful upload', () => {
+  it('sends the form fields in order, then the file as "add_file", with the cookies', async () => {
+    const filePath = makeFile('photo one.jpg', 300_000);
+    const cookies = new RecordingCookies(`velmora_session=${SECRET}; theme=dark`);
+    const request = makeRequest(filePath, '', {
+      headers: [
+        ['X-Requested-By', 'web app'],
+        ['Cookie', 'forged=1'],
+      ],
+      fields: [
+        ['zeta', '1'],
+        ['alpha', 'two words'],
+        ['10', 'numeric key'],
+      ],
+    });
+    const { fractions, result } = uploadsOf(service(cookies), request);
+    const response: UploadResponse = await result;
+
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body)).toMatchObject({ success: true, size: 300_000 });
+    expect(server.uploads).toHaveLength(1);
+    const upload = server.uploads[0];
+    expect(upload.fields).toEqual([
+      ['zeta', '1'],
+      ['alpha', 'two words'],
+      ['10', 'numeric key'],
+    ]);
+    expect(upload.files).toHaveLength(1);
+    expect(upload.file).toMatchObject({
+      fieldName: 'add_file',
+      filename: 'photo one.jpg',
+      contentType: 'application/octet-stream',
+      size: 300_000,
+    });
+    expect(readFileSync(upload.file!.savedPath)).toEqual(readFileSync(filePath));
+    expect(upload.headers['x-requested-by']).toBe('web app');
+    expect(upload.headers.cookie).toBe(`velmora_session=${SECRET}; theme=dark`);
+    expect(upload.headers['content-length']).toBeDefined();
+    expect(upload.headers['transfer-encoding']).toBeUndefined();
+    expect(cookies.urls).toEqual([`${server.url}/data/files/save_file`]);
+
+    // Streamed in chunks, each reported, ending exactly at the whole file.
+    expect(fractions.length).toBeGreaterThan(2);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions[fractions.length - 1]).toBe(1);
+    expect(request.status.progress).toBe(1);
+    expect(request.status.isSuccessful).toBe(true);
+  });
+
+  it('sends an empty Cookie header when the store has no cookies', async () => {
+    const request = makeRequest(makeFile('a.txt', 10));
+    await service(new RecordingCookies('')).upload(() => undefined, request);
+    expect(server.uploads[0].headers.cookie).toBe('');
+  });
+
+  it('accepts an empty file and marks it complete', async () => {
+    const request = makeRequest(makeFile('empty.txt', 0));
+    const { fractions, result } = uploadsOf(service(), request);
+    await result;
+    expect(server.uploads[0].file?.size).toBe(0);
+    expect(fractions).toEqual([]);
+    expect(request.status.isSuccessful).toBe(true);
+  });
+
+  it('logs under "UploadService" and never logs cookie values', async () => {
+    const request = makeRequest(makeFile('log.txt', 5), '?redirects=1');
+    await service(new RecordingCookies(`velmora_session=${SECRET}`)).upload(
+      () => undefined,
+      request,
+    );
+    const lines = serviceLines();
+    expect(lines[0]).toBe(
+      `Uploading file: log.txt to UIUploaderRequest(file: AppFileType(file: ${path.join(dir, 'log.txt')}, ` +
+        `name: log.txt, mimeType: text/plain), request: [POST] ${server.url}/data/files/save_file?redirects=1): `,
+    );
+    expect(lines[1]).toBe('Upload response: 307. Body: Redirecting (1 left)\n');
+    expect(lines[2]).toBe(`Redirect: HTTP_307 ${server.url}/data/files/save_file`);
+    expect(lines[3]).toBe('Retrying upload');
+    expect(lines[5]).toMatch(/^Upload response: 200\. Body: \{"success":true/);
+    expect(logs.some(([, message]) => message.includes(SECRET))).toBe(false);
+  });
+});
+
+describe('redirects', () => {
+  it('follows five redirects itself: six requests, then success', async () => {
+    const cookies = new RecordingCookies('');
+    const request = makeRequest(makeFile('r5.txt', 2000), '?redirects=5');
+    const { fractions, result } = uploadsOf(service(cookies), request);
+    await result;
+    const posts = server.requests.filter((r) => r.path === '/data/files/save_file');
+    expect(posts).toHaveLength(6);
+    expect(server.uploads).toHaveLength(1);
+    // Every attempt looks the cookies up for its own target and reads the file again.
+    expect(cookies.urls).toHaveLength(6);
+    expect(cookies.urls[5]).toBe(`${server.url}/data/files/save_file`);
+    expect(fractions.filter((f) => f === 1)).toHaveLength(6);
+    // The last target stays on the request for later passes.
+    expect(request.request.url.href).toBe(`${server.url}/data/files/save_file`);
+  });
+
+  it('fails a sixth redirect with the limit error', async () => {
+    const request = makeRequest(makeFile('r6.txt', 20), '?redirects=6');
+    await expect(service().upload(() => undefined, request)).rejects.toEqual(
+      new UIUploaderError('Server redirect limit exceeded! (5)'),
+    );
+    expect(server.requests.filter((r) => r.path === '/data/files/save_file')).toHaveLength(6);
+    expect(server.uploads).toHaveLength(0);
+    expect(serviceLines().at(-1)).toBe(
+      'Upload error: UIUploaderError: Server redirect limit exceeded! (5)',
+    );
+  });
+
+  it.each([301, 302, 303, 307, 308])('keeps the POST on a %d', async (code) => {
+    const request = makeRequest(makeFile(`c${code}.txt`, 20), `?redirects=1&code=${code}`);
+    await service().upload(() => undefined, request);
+    expect(server.uploads).toHaveLength(1);
+    expect(server.uploads[0].file?.filename).toBe(`c${code}.txt`);
+  });
+
+  it('resolves a relative Location against the current target', async () => {
+    const request = makeRequest(makeFile('rel.txt', 20), '?redirects=2&relative=1');
+    await service().upload(() => undefined, request);
+    expect(server.uploads).toHaveLength(1);
+  });
+
+  it('treats a 302 without Location as an error code', async () => {
+    const request = makeRequest(makeFile('noloc.txt', 20), '?redirects=1&code=302&nolocation=1');
+    await expect(service().upload(() => undefined, request)).rejects.toEqual(
+      new UIUploaderError('Server returned error code 302'),
+    );
+  });
+});
+
+describe('failed answers', () => {
+  it('fails a 500 after the whole file went out, with the bar full', async () => {
+    const request = makeRequest(makeFile('full.bin', 150_000), '?fail=500');
+    await expect(service().upload(() => undefined, request)).rejects.toEqual(
+      new UIUploaderError('Server returned error code 500'),
+    );
+    expect(server.uploads[0].file?.size).toBe(150_000);
+    expect(request.status.progress).toBe(1);
+  });
+
+  it('fails an empty 200 body', async () => {
+    const request = makeRequest(makeFile('empty-answer.txt', 20), '?empty=1');
+    await expect(service().upload(() => undefined, request)).rejects.toEqual(
+      new UIUploaderError(EMPTY_RESPONSE_MESSAGE),
+    );
+  });
+
+  it('gives up when no status arrives within the limit', async () => {
+    const request = makeRequest(makeFile('hang.txt', 20), '?hang=1');
+    const error = await service(undefined, 200)
+      .upload(() => undefined, request)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UploadTimeoutError);
+    expect(String(error)).toBe(
+      'UploadTimeoutError: No response from the server within 0.200 seconds',
+    );
+    // The server did receive and accept the whole file; the answer was just too late.
+    expect(server.uploads).toHaveLength(1);
+  });
+
+  it('reports a connection the server cut as a connection failure', async () => {
+    const request = makeRequest(makeFile('drop.bin', 500_000), '?drop=1');
+    await expect(service().upload(() => undefined, request)).rejects.toBeInstanceOf(
+      UploadConnectionError,
+    );
+  });
+
+  it('reports a server that cannot be reached as a connection failure', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      });
+    });
+    const request = makeRequest(makeFile('refused.txt', 20), '', {
+      url: `http://127.0.0.1:${port}/data/files/save_file`,
+    });
+    await expect(service().upload(() => undefined, request)).rejects.toBeInstanceOf(
+      UploadConnectionError,
+    );
+    expect(serviceLines().at(-1)).toMatch(/^Upload error: UploadConnectionError: /);
+  });
+
+  it('fails when the file is gone before sending', async () => {
+    const filePath = makeFile('gone.txt', 20);
+    const request = makeRequest(filePath);
+    rmSync(filePath);
+    await expect(service().upload(() => undefined, request)).rejects.toThrow(/ENOENT/);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails a redirect to a scheme other than http(s)', async () => {
+    const odd = createHttpServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(302, { Location: 'ftp://example.com/x' });
+        res.end('moved');
+      });
+    });
+    await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = odd.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const request = makeRequest(makeFile('odd.txt', 20), '', {
+        url: `http://127.0.0.1:${port}/upload`,
+      });
+      await expect(service().upload(() => undefined, request)).rejects.toThrow(
+        'Invalid redirect location: ftp://example.com/x',
+      );
+    } finally {
+      await new Promise((resolve) => odd.close(resolve));
+    }
+  });
+});

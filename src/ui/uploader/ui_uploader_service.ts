@@ -1,0 +1,208 @@
+import type { CookieStore } from '@/platform/cookies.types';
+import { log } from '@/platform/log';
+
+import { Completer } from './completer';
+import { UIUploaderError } from './ui_uploader_error';
+import type { UIUploaderRequest } from './ui_uploader_request';
+import {
+  UploadTimeoutError,
+  type UploadTransport,
+  type UploadTransportResponse,
+} from './upload_transport.types';
+
+const LOG = 'UploadService';
+
+export const UPLOAD_TIMEOUT_MS = 30_000;
+export const UPLOAD_REDIRECT_LIMIT = 5;
+export const UPLOAD_FILE_PART = 'add_file';
+export const UPLOAD_FILE_CONTENT_TYPE = 'application/octet-stream';
+export const EMPTY_RESPONSE_MESSAGE =
+  'Server returned empty response. Make sure you have the correct permissions to upload files.';
+
+/** The server's answer to a successful upload. */
+export interface UploadResponse {
+  status: number;
+  headers: Readonly<Record<string, string>>;
+  body: string;
+}
+
+export type UploadProgressCallback = (fraction: number) => void;
+
+// The multipart client owns these; a copy from the web app would corrupt the body.
+const CLIENT_OWNED_HEADERS = new Set(['content-type', 'content-length']);
+
+/**
+ * The request headers of one attempt: the web app's headers in their order, then
+ * "Cookie", always present, replacing any Cookie entry of the web app's.
+ */
+export function buildUploadHeaders(
+  extra: ReadonlyMap<string, string>,
+  cookieHeader: string,
+): [string, string][] {
+  const headers: [string, string][] = [];
+  for (const [name, value] of extra) {
+    const lower = name.toLowerCase();
+    if (lower === 'cookie') continue;
+    if (CLIENT_OWNED_HEADERS.has(lower)) {
+      log(`Ignoring header ${name}: the multipart client sets it`, LOG);
+      continue;
+    }
+    headers.push([name, value]);
+  }
+  headers.push(['Cookie', cookieHeader]);
+  return headers;
+}
+
+/** The target of a redirect; relative references resolve against the current URL. */
+export function redirectTarget(location: string, current: URL): URL {
+  let target: URL;
+  try {
+    target = new URL(location, current);
+  } catch {
+    throw new TypeError(`Invalid redirect location: ${location}`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new TypeError(`Invalid redirect location: ${location}`);
+  }
+  return target;
+}
+
+function describe(error: unknown): string {
+  return String(error);
+}
+
+export interface UIUploaderServiceOptions {
+  transport: UploadTransport;
+  cookies: CookieStore;
+  /** From the start of sending to the response's status and headers. */
+  timeoutMs?: number;
+}
+
+/** Sends one file to the account's server, following its redirects itself. */
+export class UIUploaderService {
+  private readonly transport: UploadTransport;
+  private readonly cookies: CookieStore;
+  private readonly timeoutMs: number;
+
+  constructor(options: UIUploaderServiceOptions) {
+    this.transport = options.transport;
+    this.cookies = options.cookies;
+    this.timeoutMs = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+  }
+
+  /**
+   * Uploads one file. `retryCount` is the number of redirects already followed and
+   * `completer` the result shared by all attempts of this upload.
+   */
+  upload(
+    onProgress: UploadProgressCallback,
+    request: UIUploaderRequest,
+    retryCount = 0,
+    completer: Completer<UploadResponse> = new Completer<UploadResponse>(),
+  ): Promise<UploadResponse> {
+    void this._attempt(onProgress, request, retryCount, completer);
+    return completer.promise;
+  }
+
+  /** One attempt; never rejects: its outcome goes to `completer`. */
+  private async _attempt(
+    onProgress: UploadProgressCallback,
+    request: UIUploaderRequest,
+    retryCount: number,
+    completer: Completer<UploadResponse>,
+  ): Promise<void> {
+    try {
+      const config = request.request;
+      const url = config.url;
+      const cookieHeader = await this.cookies.getCookieHeader(url.href);
+      const headers = buildUploadHeaders(config.headers, cookieHeader);
+      const fields = [...config.formParams];
+
+      const total = request.file.lengthSync();
+      let sent = 0;
+      const onChunk = (byteCount: number) => {
+        sent += byteCount;
+        const fraction = total > 0 ? sent / total : 1;
+        request.setProgress(fraction);
+        onProgress(fraction);
+      };
+
+      log(`Uploading file: ${request.file.name} to ${request}: `, LOG);
+
+      const response = await this._send({
+        url: url.href,
+        headers,
+        fields,
+        file: {
+          partName: UPLOAD_FILE_PART,
+          fileName: request.file.name,
+          contentType: UPLOAD_FILE_CONTENT_TYPE,
+          path: request.file.path,
+          length: total,
+        },
+        onChunk,
+      });
+      const body = await response.readBody();
+      log(`Upload response: ${response.status}. Body: ${body}`, LOG);
+
+      const status = response.status;
+      const location = response.headers['location']?.trim();
+      if (status >= 300 && status <= 399 && location) {
+        const target = redirectTarget(location, url);
+        log(`Redirect: HTTP_${status} ${target.href}`, LOG);
+        if (retryCount >= UPLOAD_REDIRECT_LIMIT) {
+          throw new UIUploaderError(`Server redirect limit exceeded! (${UPLOAD_REDIRECT_LIMIT})`);
+        }
+        log('Retrying upload', LOG);
+        config.url = target;
+        await this._attempt(onProgress, request, retryCount + 1, completer);
+        return;
+      }
+      if (status >= 300) throw new UIUploaderError(`Server returned error code ${status}`);
+      if (body.length === 0) throw new UIUploaderError(EMPTY_RESPONSE_MESSAGE);
+
+      // An empty file sends no chunk; once accepted, all of its bytes are across.
+      if (total === 0) request.setProgress(1);
+      completer.complete({ status, headers: response.headers, body });
+    } catch (error) {
+      log(`Upload error: ${describe(error)}`, LOG);
+      completer.completeError(error);
+    }
+  }
+
+  /** Sends one request and waits for its status, within the time limit. */
+  private _send(
+    request: Omit<Parameters<UploadTransport['send']>[0], 'signal'>,
+  ): Promise<UploadTransportResponse> {
+    const controller = new AbortController();
+    return new Promise<UploadTransportResponse>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(new UploadTimeoutError(this.timeoutMs));
+        controller.abort();
+      }, this.timeoutMs);
+      let sending: Promise<UploadTransportResponse>;
+      try {
+        sending = this.transport.send({ ...request, signal: controller.signal });
+      } catch (error) {
+        sending = Promise.reject(error);
+      }
+      sending.then(
+        (response) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          reject(error);
+        },
+      );
+    });
+  }
+}
