@@ -1,0 +1,67 @@
+import type { DownloadRequest, Downloads } from './downloads.types';
+import { log } from './log';
+
+const logName = 'Downloads';
+
+let nextTaskNumber = 1;
+
+export const downloads = {
+  initDownloads: () => Promise.resolve(),
+
+  // A browser has no folder the page can see; it saves into the user's download folder.
+  publicDownloadFolder: null,
+
+  folderExists: () => Promise.resolve(false),
+
+  externalStorageFolder: () => Promise.resolve('Downloads'),
+
+  async enqueue(request: DownloadRequest) {
+    let response: Response;
+    try {
+      // The browser sends the file origin's cookies itself and refuses a Cookie header.
+      response = await fetch(request.url, {
+        credentials: 'include',
+        headers: withoutCookie(request.headers),
+      });
+    } catch (error) {
+      log(`Download refused: ${request.url} ${String(error)}`, logName);
+      return null;
+    }
+    if (!response.ok) {
+      log(`Download refused: ${request.url} HTTP ${response.status}`, logName);
+      return null;
+    }
+    const taskId = `web-${nextTaskNumber++}`;
+    void saveResponse(response, request).then(
+      () => log(`Download finished: ${request.url}`, logName),
+      (error: unknown) => log(`Download failed: ${request.url} ${String(error)}`, logName),
+    );
+    return taskId;
+  },
+} satisfies Downloads;
+
+async function saveResponse(response: Response, request: DownloadRequest): Promise<void> {
+  const blob = await response.blob();
+  const objectUrl = URL.createObjectURL(blob);
+  try {
+    const link = document.createElement('a');
+    link.href = objectUrl;
+    link.download = request.fileName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // Give the browser a moment to start reading the object URL before it goes.
+    setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
+  }
+}
+
+function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() !== 'cookie') result[key] = value;
+  }
+  return result;
+}

@@ -1,0 +1,128 @@
+import { log } from '@/platform/log';
+import type { Tenant } from '@/types/tenant';
+
+const logName = 'TenantWebviewFilePreviewAddon';
+
+/** The file a "file" request points at, and the name it is shown and saved under. */
+export interface UIPreviewTarget {
+  url: URL;
+  name: string;
+}
+
+/** The web view cookie as the cookie store lists it. */
+export interface UIPreviewCookie {
+  name: string;
+  value: string;
+}
+
+export const previewAppHeaderValue = 'velmora';
+
+/**
+ * Chooses the address and the name of a "file" request. A file identifier in "formParams" wins over
+ * "url" and is served from the current account; a relative "url" is taken against the account's
+ * origin. Without an address there is nothing to show (null).
+ */
+export function choosePreviewTarget(
+  data: Readonly<Record<string, unknown>>,
+  tenant: Tenant | null,
+): UIPreviewTarget | null {
+  let address = readText(data, 'url', 'url', false);
+  let name = readText(data, 'name', 'name');
+
+  const formParams = readFormParams(data);
+  if (formParams) {
+    const id = readText(formParams, 'id', 'formParams.id');
+    if (id !== null) {
+      if (tenant) {
+        const encoded = encodeURIComponent(id);
+        address = tenant.getPath(`/data/files/display_file/${encoded}?file_id=${encoded}`);
+      } else {
+        log(`No current account for file id ${id}; using "url"`, logName);
+      }
+    }
+    name ??= readText(formParams, 'name', 'formParams.name') ?? id;
+  }
+
+  if (address === null) return null;
+  const url = parseAddress(address, tenant);
+  if (!url) return null;
+  return { url, name: name ?? nameFromAddress(url) };
+}
+
+/** Request headers for the file: the app marker and the cookies of the file's own origin. */
+export function previewHeaders(cookies: readonly UIPreviewCookie[]): Record<string, string> {
+  return { 'x-app': previewAppHeaderValue, Cookie: cookieHeader(cookies) };
+}
+
+export function cookieHeader(cookies: readonly UIPreviewCookie[]): string {
+  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+}
+
+/** The origin whose cookies may go with a request for `url`. */
+export function cookieOriginOf(url: URL): string {
+  return url.origin;
+}
+
+/** The page title for a file. */
+export function previewTitle(name: string): string {
+  return `File: ${name}`;
+}
+
+function readFormParams(data: Readonly<Record<string, unknown>>): Record<string, unknown> | null {
+  const value = data.formParams;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+  log(`Ignoring "formParams": expected an object, got ${describe(value)}`, logName);
+  return null;
+}
+
+/** A usable text field: a non-blank text, or (for names and identifiers) a number as its text. */
+function readText(
+  record: Readonly<Record<string, unknown>>,
+  key: string,
+  label: string,
+  numbersAsText = true,
+): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (numbersAsText && typeof value === 'number' && Number.isFinite(value)) return String(value);
+  log(`Ignoring "${label}": expected a text, got ${describe(value)}`, logName);
+  return null;
+}
+
+function parseAddress(address: string, tenant: Tenant | null): URL | null {
+  let url: URL;
+  try {
+    url = tenant ? new URL(address, `${tenant.origin}/`) : new URL(address);
+  } catch {
+    log(`Cannot preview "${address}": not a valid address`, logName);
+    return null;
+  }
+  // Only web addresses: the player and the download service must not be pointed at local files.
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    log(`Cannot preview "${address}": unsupported scheme ${url.protocol}`, logName);
+    return null;
+  }
+  return url;
+}
+
+function nameFromAddress(url: URL): string {
+  const segments = url.pathname.split('/').filter((segment) => segment !== '');
+  const last = segments.length > 0 ? segments[segments.length - 1] : '';
+  let decoded = last;
+  try {
+    decoded = decodeURIComponent(last);
+  } catch {
+    // A malformed escape: keep the segment as it stands.
+  }
+  return decoded.trim() === '' ? 'file' : decoded;
+}
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
