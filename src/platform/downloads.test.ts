@@ -98,3 +98,23 @@ describe('Android download manager', () => {
     expect(blobUtil.fs.isDir).toHaveBeenCalledWith('/storage/emulated/0/Download');
   });
 });
+
+describe('start-up', () => {
+  it('never fails, even without the native module', async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((message) => lines.push(message));
+    const dirs = blobUtil.fs.dirs;
+    Object.defineProperty(blobUtil.fs, 'dirs', {
+      configurable: true,
+      get: () => {
+        throw new Error('ReactNativeBlobUtil is not linked');
+      },
+    });
+    await expect(downloads.initDownloads()).resolves.toBeUndefined();
+    Object.defineProperty(blobUtil.fs, 'dirs', { configurable: true, value: dirs });
+    remove();
+    expect(lines).toEqual([
+      'Download service unavailable: Error: ReactNativeBlobUtil is not linked',
+    ]);
+  });
+});

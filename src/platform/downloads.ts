@@ -9,8 +9,12 @@ export const downloads = {
   async initDownloads() {
     // The download manager needs no set-up of its own and has no debug output to switch off;
     // reading the folders once tells early whether the native module is there.
-    const dirs = ReactNativeBlobUtil.fs.dirs;
-    log(`Download service ready (app folder: ${dirs.SDCardDir || 'none'})`, logName);
+    try {
+      const folder = ReactNativeBlobUtil.fs.dirs.SDCardDir;
+      log(`Download service ready (app folder: ${folder || 'none'})`, logName);
+    } catch (error) {
+      log(`Download service unavailable: ${String(error)}`, logName);
+    }
   },
 
   publicDownloadFolder: '/storage/emulated/0/Download',

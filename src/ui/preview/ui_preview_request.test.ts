@@ -2,13 +2,7 @@ import { addLogSink } from '@/platform/log';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 
-import {
-  choosePreviewTarget,
-  cookieHeader,
-  cookieOriginOf,
-  previewHeaders,
-  previewTitle,
-} from './ui_preview_request';
+import { choosePreviewTarget, fetchPreviewHeaders, previewTitle } from './ui_preview_request';
 import { UIPreviewableType, uiPreviewableTypeFromFileName } from './ui_previewable_type';
 
 const tenant = new Tenant({
@@ -134,18 +128,35 @@ describe('address and name of a "file" request', () => {
 });
 
 describe('request headers for the file', () => {
-  it('carry the app marker and the cookies as one header', () => {
-    expect(
-      previewHeaders([
-        { name: 'session', value: 'abc' },
-        { name: 'lang', value: 'en' },
-      ]),
-    ).toEqual({ 'x-app': 'velmora', Cookie: 'session=abc; lang=en' });
-    expect(cookieHeader([])).toBe('');
+  it("carry the app marker and the web view's cookies for the file's own address", async () => {
+    const asked: string[] = [];
+    const cookies = {
+      async getCookieHeader(url: string) {
+        asked.push(url);
+        return 'session=abc; lang=en';
+      },
+    };
+    const url = new URL(`${origin}/data/files/display_file/1?file_id=1`);
+    expect(await fetchPreviewHeaders(cookies, url)).toEqual({
+      'x-app': 'velmora',
+      Cookie: 'session=abc; lang=en',
+    });
+    expect(asked).toEqual([url.href]);
   });
 
-  it("use the cookies of the file address's own origin", () => {
-    expect(cookieOriginOf(new URL(`${origin}/data/files/display_file/1?file_id=1`))).toBe(origin);
-    expect(cookieOriginOf(new URL('https://cdn.test/a.mp4'))).toBe('https://cdn.test');
+  it('go without cookies when the store fails, and never log a cookie', async () => {
+    const cookies = {
+      getCookieHeader: () => Promise.reject(new Error('cookie store gone')),
+    };
+    expect(await fetchPreviewHeaders(cookies, new URL('https://cdn.test/a.mp4'))).toEqual({
+      'x-app': 'velmora',
+      Cookie: '',
+    });
+    expect(lines).toEqual([
+      {
+        message: 'Cannot read cookies for https://cdn.test: Error: cookie store gone',
+        name: 'UIPreview',
+      },
+    ]);
   });
 });

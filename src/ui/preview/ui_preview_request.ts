@@ -1,3 +1,4 @@
+import type { CookieStore } from '@/platform/cookies.types';
 import { log } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 
@@ -7,12 +8,6 @@ const logName = 'TenantWebviewFilePreviewAddon';
 export interface UIPreviewTarget {
   url: URL;
   name: string;
-}
-
-/** The web view cookie as the cookie store lists it. */
-export interface UIPreviewCookie {
-  name: string;
-  value: string;
 }
 
 export const previewAppHeaderValue = 'velmora';
@@ -49,18 +44,26 @@ export function choosePreviewTarget(
   return { url, name: name ?? nameFromAddress(url) };
 }
 
-/** Request headers for the file: the app marker and the cookies of the file's own origin. */
-export function previewHeaders(cookies: readonly UIPreviewCookie[]): Record<string, string> {
-  return { 'x-app': previewAppHeaderValue, Cookie: cookieHeader(cookies) };
+/** Request headers for the file: the app marker and the web view's cookies for it. */
+export function previewHeaders(cookieHeader: string): Record<string, string> {
+  return { 'x-app': previewAppHeaderValue, Cookie: cookieHeader };
 }
 
-export function cookieHeader(cookies: readonly UIPreviewCookie[]): string {
-  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
-}
-
-/** The origin whose cookies may go with a request for `url`. */
-export function cookieOriginOf(url: URL): string {
-  return url.origin;
+/**
+ * Reads the web view's cookies for the file's own address and makes the headers of every request
+ * for it. A failed lookup gives the headers with no cookies, so the file can still be tried.
+ */
+export async function fetchPreviewHeaders(
+  cookies: CookieStore,
+  url: URL,
+): Promise<Record<string, string>> {
+  let cookieHeader = '';
+  try {
+    cookieHeader = await cookies.getCookieHeader(url.href);
+  } catch (error) {
+    log(`Cannot read cookies for ${url.origin}: ${String(error)}`, 'UIPreview');
+  }
+  return previewHeaders(cookieHeader);
 }
 
 /** The page title for a file. */
