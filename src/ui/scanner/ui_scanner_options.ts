@@ -59,12 +59,6 @@ export class UISCannerOptions {
     return this.allowedFormatNames.includes(uiScannerFormatName(format));
   }
 
-  /** Same acceptance and texts, told to a different listener. */
-  withOnResult(onResult: UIScannerResultCallback): UISCannerOptions {
-    return new UISCannerOptions(this.allowedFormats, this.overlay, onResult);
-  }
-}
-
 /** A list as log lines print it: "[barcode, qrCode]". */
 export function formatNameList(names: readonly string[]): string {
   return `[${names.join(', ')}]`;
