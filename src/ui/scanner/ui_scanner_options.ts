@@ -58,6 +58,7 @@ export class UISCannerOptions {
   isFormatAllowed(format: UIScannerFormat): boolean {
     return this.allowedFormatNames.includes(uiScannerFormatName(format));
   }
+}
 
 /** A list as log lines print it: "[barcode, qrCode]". */
 export function formatNameList(names: readonly string[]): string {
