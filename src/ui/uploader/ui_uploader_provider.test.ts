@@ -1,0 +1,437 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
+
+import { AppFileType } from '@/types/app_file_type';
+
+import { Completer } from './completer';
+import { createNodeUploadTransport, nodeAppFileSystem } from './node_upload_transport.test_helper';
+import { UIUploaderError } from './ui_uploader_error';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  toUploaderError,
+  UIUploaderProvider,
+  type UploaderTransfer,
+} from './ui_uploader_provider';
+import { UIUploaderRequest } from './ui_uploader_request';
+import { UIUploaderRequestConfig } from './ui_uploader_request_config';
+import { UIUploaderService, type UploadResponse } from './ui_uploader_service';
+import { UploadConnectionError, UploadTimeoutError } from './upload_transport.types';
+
+jest.mock('@/platform/app_file', () =>
+  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
+);
+
+/** A transfer whose every call the test settles by hand. */
+class ScriptedTransfer implements UploaderTransfer {
+  calls: {
+    request: UIUploaderRequest;
+    onProgress: (fraction: number) => void;
+    done: Completer<UploadResponse>;
+  }[] = [];
+
+  upload(onProgress: (fraction: number) => void, request: UIUploaderRequest) {
+    const done = new Completer<UploadResponse>();
+    this.calls.push({ request, onProgress, done });
+    return done.promise;
+  }
+
+  get names(): string[] {
+    return this.calls.map((call) => call.request.file.name);
+  }
+
+  chunk(index: number, fraction: number): void {
+    const call = this.calls[index];
+    call.request.setProgress(fraction);
+    call.onProgress(fraction);
+  }
+
+  async succeed(index: number): Promise<void> {
+    this.chunk(index, 1);
+    this.calls[index].done.complete({ status: 200, headers: {}, body: '{}' });
+    await flush();
+  }
+
+  async fail(index: number, error: unknown, sentFraction = 0.4): Promise<void> {
+    this.chunk(index, sentFraction);
+    this.calls[index].done.completeError(error);
+    await flush();
+  }
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function fileOf(name: string, size: number): AppFileType {
+  return new AppFileType({ path: `/device/${name}`, lengthSync: () => size });
+}
+
+function requestOf(name: string, size: number): UIUploaderRequest {
+  return new UIUploaderRequest(
+    fileOf(name, size),
+    new UIUploaderRequestConfig(
+      new URL('https://acme.example.com/data/files/save_file'),
+      'POST',
+      new Map(),
+      new Map(),
+    ),
+  );
+}
+
+function snapshot(queue: UIUploaderProvider) {
+  return {
+    state: queue.state,
+    title: queue.title,
+    actions: queue.showsActions,
+    isUploading: queue.isUploading,
+    isDialogVisible: queue.isDialogVisible,
+    hasErrors: queue.hasErrors,
+  };
+}
+
+function watch<T>(promise: Promise<T>): { settled: boolean } {
+  const state = { settled: false };
+  void promise.then(() => {
+    state.settled = true;
+  });
+  return state;
+}
+
+describe('the queue', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('moves idle → uploading → uploaded → idle, closing 1500 ms after a clean pass', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    let notifications = 0;
+    queue.addListener(() => notifications++);
+    expect(snapshot(queue)).toMatchObject({ state: 'idle', title: '', actions: false });
+
+    const a = requestOf('a.jpg', 1000);
+    const b = requestOf('b.jpg', 3000);
+    const wait = watch(queue.startUpload([a, b]));
+    expect(snapshot(queue)).toEqual({
+      state: 'uploading',
+      title: 'Uploading Files...',
+      actions: false,
+      isUploading: true,
+      isDialogVisible: true,
+      hasErrors: false,
+    });
+    expect(queue.totalBytes).toBe(4000);
+    expect(transfer.names).toEqual(['a.jpg']);
+
+    // Every chunk reaches the overlay; the overall bar moves only when a file is done.
+    const before = notifications;
+    transfer.chunk(0, 0.25);
+    transfer.chunk(0, 0.5);
+    expect(notifications).toBe(before + 2);
+    expect(queue.progress).toBe(0);
+
+    await transfer.succeed(0);
+    expect(queue.uploadedBytes).toBe(1000);
+    expect(queue.progress).toBe(0.25);
+    expect(transfer.names).toEqual(['a.jpg', 'b.jpg']);
+    await transfer.succeed(1);
+
+    expect(snapshot(queue)).toMatchObject({
+      state: 'uploaded',
+      title: 'Uploaded!',
+      actions: false,
+    });
+    expect(queue.progress).toBe(1);
+    jest.advanceTimersByTime(1499);
+    expect(queue.isDialogVisible).toBe(true);
+    expect(wait.settled).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(snapshot(queue)).toMatchObject({ state: 'idle', title: '' });
+    expect(queue.requests).toEqual([]);
+    expect(wait.settled).toBe(true);
+    // Left for the next batch to set again.
+    expect(queue.uploadedBytes).toBe(4000);
+  });
+
+  it('goes on after a failure, lists failed files first and resends only those on Try Again', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    const [a, b, c] = [
+      requestOf('a.jpg', 1000),
+      requestOf('b.jpg', 2000),
+      requestOf('c.jpg', 1000),
+    ];
+    const wait = watch(queue.startUpload([a, b, c]));
+
+    await transfer.succeed(0);
+    await transfer.fail(1, new UIUploaderError('Server returned error code 500'), 1);
+    expect(transfer.names).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    await transfer.succeed(2);
+
+    expect(snapshot(queue)).toMatchObject({
+      state: 'failed',
+      title: 'Failed to upload files',
+      actions: true,
+      isUploading: false,
+    });
+    expect(queue.progressColor).toBe('error');
+    expect(queue.requests.map((r) => r.file.name)).toEqual(['b.jpg', 'a.jpg', 'c.jpg']);
+    // All bytes went out but the answer failed: a full red bar with its message.
+    expect(b.status.progress).toBe(1);
+    expect(b.status.uploadedPercent).toBe('100.00%');
+    expect(b.status.statusType.name).toBe('error');
+    expect(b.status.error?.message).toBe('Server returned error code 500');
+    expect(queue.progress).toBe(0.5);
+
+    // Nothing closes by itself while files failed.
+    jest.advanceTimersByTime(10_000);
+    expect(queue.isDialogVisible).toBe(true);
+    expect(wait.settled).toBe(false);
+
+    queue.retryFailedUploads();
+    expect(snapshot(queue)).toMatchObject({ state: 'uploading', actions: false });
+    expect(transfer.names).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'b.jpg']);
+    expect(b.status.error).toBeUndefined();
+    expect(b.status.progress).toBe(0);
+    // The overall bar goes on from the earlier successes.
+    expect(queue.progress).toBe(0.5);
+    expect(queue.uploadedBytes).toBe(2000);
+
+    await transfer.succeed(3);
+    expect(transfer.calls).toHaveLength(4);
+    expect(queue.progress).toBe(1);
+    expect(queue.state).toBe('uploaded');
+    jest.advanceTimersByTime(1500);
+    await flush();
+    expect(wait.settled).toBe(true);
+  });
+
+  it('keeps a failed file red until the retry pass reaches it', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    const [a, b] = [requestOf('a.jpg', 10), requestOf('b.jpg', 10)];
+    void queue.startUpload([a, b]);
+    await transfer.fail(0, new UploadConnectionError('refused'));
+    await transfer.fail(1, new UploadConnectionError('refused'));
+    expect(queue.requests.map((r) => r.status.error?.message)).toEqual([
+      CONNECTION_FAILED_MESSAGE,
+      CONNECTION_FAILED_MESSAGE,
+    ]);
+
+    queue.retryFailedUploads();
+    expect(a.status.error).toBeUndefined();
+    expect(b.status.error?.message).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(b.status.progress).toBe(0.4);
+    await transfer.succeed(2);
+    expect(b.status.error).toBeUndefined();
+    expect(transfer.calls[3].request).toBe(b);
+  });
+
+  it('Cancel drops the batch and ends the caller\u2019s wait', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    const wait = watch(queue.startUpload([requestOf('a.jpg', 10)]));
+    await transfer.fail(0, new Error('boom'));
+    expect(queue.state).toBe('failed');
+
+    queue.closeDialog();
+    await flush();
+    expect(wait.settled).toBe(true);
+    expect(snapshot(queue)).toMatchObject({ state: 'idle', hasErrors: false });
+    expect(queue.requests).toEqual([]);
+    expect(queue.batchCompletion).toBeNull();
+    expect(transfer.calls).toHaveLength(1);
+  });
+
+  it('lets a second batch wait for the first, whose close never closes the second', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    const first = watch(queue.startUpload([requestOf('one.jpg', 10)]));
+    const second = watch(queue.startUpload([requestOf('two.jpg', 10)]));
+    expect(queue.requests.map((r) => r.file.name)).toEqual(['one.jpg']);
+    expect(transfer.names).toEqual(['one.jpg']);
+
+    await transfer.succeed(0);
+    jest.advanceTimersByTime(1500);
+    await flush();
+    expect(first.settled).toBe(true);
+    expect(second.settled).toBe(false);
+    expect(snapshot(queue)).toMatchObject({ state: 'uploading' });
+    expect(queue.requests.map((r) => r.file.name)).toEqual(['two.jpg']);
+    expect(queue.progress).toBe(0);
+
+    await transfer.fail(1, new Error('boom'));
+    jest.advanceTimersByTime(5000);
+    expect(queue.state).toBe('failed');
+    queue.closeDialog();
+    await flush();
+    expect(second.settled).toBe(true);
+  });
+
+  it('does not let a pending close of an earlier batch close a later one', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    void queue.startUpload([requestOf('one.jpg', 10)]);
+    const second = watch(queue.startUpload([requestOf('two.jpg', 10)]));
+    await transfer.succeed(0);
+    jest.advanceTimersByTime(1000);
+    queue.closeDialog();
+    await transfer.succeed(1);
+    // The first batch's timer fires now, 500 ms into the second batch's own wait.
+    jest.advanceTimersByTime(500);
+    await flush();
+    expect(queue.isDialogVisible).toBe(true);
+    expect(second.settled).toBe(false);
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(second.settled).toBe(true);
+  });
+
+  it('counts a batch of empty files as fully uploaded', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    void queue.startUpload([requestOf('empty.txt', 0)]);
+    await transfer.succeed(0);
+    expect(queue.totalBytes).toBe(0);
+    expect(queue.progress).toBe(1);
+    expect(queue.state).toBe('uploaded');
+  });
+
+  it('still ends the pass when a file can no longer be measured', async () => {
+    const transfer = new ScriptedTransfer();
+    const queue = new UIUploaderProvider(transfer);
+    const gone = new UIUploaderRequest(
+      new AppFileType({
+        path: '/device/gone.jpg',
+        lengthSync: () => {
+          throw new Error('ENOENT');
+        },
+      }),
+      requestOf('x', 1).request,
+    );
+    const ok = requestOf('ok.jpg', 10);
+    void queue.startUpload([gone, ok]);
+    expect(queue.totalBytes).toBe(10);
+    await transfer.fail(0, new Error('ENOENT: no such file'));
+    await transfer.succeed(1);
+    expect(queue.state).toBe('failed');
+    expect(queue.requests[0].status.error?.message).toBe('Error: ENOENT: no such file');
+  });
+
+  it('ends every wait when it is disposed', async () => {
+    const queue = new UIUploaderProvider(new ScriptedTransfer());
+    const first = watch(queue.startUpload([requestOf('one.jpg', 10)]));
+    const second = watch(queue.startUpload([requestOf('two.jpg', 10)]));
+    queue.dispose();
+    await flush();
+    expect([first.settled, second.settled]).toEqual([true, true]);
+  });
+});
+
+describe('the message a failed file shows', () => {
+  it.each([
+    [
+      "the transfer's own",
+      new UIUploaderError('Server returned error code 404'),
+      'Server returned error code 404',
+    ],
+    ['no connection', new UploadConnectionError('ECONNREFUSED'), CONNECTION_FAILED_MESSAGE],
+    [
+      'the time limit',
+      new UploadTimeoutError(30_000),
+      'UploadTimeoutError: No response from the server within 30 seconds',
+    ],
+    [
+      'any other',
+      new TypeError('Invalid redirect location: ftp://x'),
+      'TypeError: Invalid redirect location: ftp://x',
+    ],
+    ['a thrown non-error', 'a bare string', 'a bare string'],
+  ])('%s failure', (_kind, error, message) => {
+    expect(toUploaderError(error).message).toBe(message);
+  });
+});
+
+describe('the queue over the real transfer and account server', () => {
+  let server: AccountServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    server = await startAccountServer();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'uploader-queue-'));
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function realRequest(name: string, size: number, query = ''): UIUploaderRequest {
+    const filePath = path.join(dir, name);
+    writeFileSync(filePath, Buffer.alloc(size, 7));
+    return new UIUploaderRequest(
+      new AppFileType(nodeAppFileSystem.open(filePath)),
+      new UIUploaderRequestConfig(
+        new URL(`${server.url}/data/files/save_file${query}`),
+        'POST',
+        new Map(),
+        new Map(),
+      ),
+    );
+  }
+
+  function until(queue: UIUploaderProvider, predicate: () => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!predicate()) return;
+        queue.removeListener(check);
+        resolve();
+      };
+      queue.addListener(check);
+      check();
+    });
+  }
+
+  it('uploads the other files when the second of three fails, then resends only it', async () => {
+    const service = new UIUploaderService({
+      transport: createNodeUploadTransport(),
+      cookies: { getCookieHeader: async () => '' },
+    });
+    const queue = new UIUploaderProvider(service);
+    const [a, b, c] = [
+      realRequest('a.bin', 100_000),
+      realRequest('b.bin', 200_000, '?fail=500'),
+      realRequest('c.bin', 100_000),
+    ];
+    const wait = queue.startUpload([a, b, c]);
+    await until(queue, () => queue.state === 'failed');
+    expect(server.uploads.map((u) => [u.file?.filename, u.status])).toEqual([
+      ['a.bin', 200],
+      ['b.bin', 500],
+      ['c.bin', 200],
+    ]);
+    expect(queue.requests).toEqual([b, a, c]);
+    expect(b.status.error?.message).toBe('Server returned error code 500');
+    expect(b.status.progress).toBe(1);
+    expect(queue.progress).toBe(0.5);
+
+    // The server recovers; Try Again sends b alone.
+    b.request.url = new URL(`${server.url}/data/files/save_file`);
+    queue.retryFailedUploads();
+    await until(queue, () => queue.state === 'uploaded');
+    expect(server.uploads.map((u) => u.file?.filename)).toEqual([
+      'a.bin',
+      'b.bin',
+      'c.bin',
+      'b.bin',
+    ]);
+    expect(queue.progress).toBe(1);
+    await wait;
+    expect(queue.state).toBe('idle');
+  });
+});

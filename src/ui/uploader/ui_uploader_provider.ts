@@ -1,0 +1,234 @@
+import { log } from '@/platform/log';
+import type { AppFileType } from '@/types/app_file_type';
+import { ChangeNotifier } from '@/utils/change_notifier';
+
+import { Completer } from './completer';
+import { UIUploaderError } from './ui_uploader_error';
+import type { UIUploaderRequest } from './ui_uploader_request';
+import type { UIUploaderService } from './ui_uploader_service';
+import { UploadConnectionError } from './upload_transport.types';
+
+const LOG = 'UIUploaderProvider';
+
+export const UPLOADER_CLOSE_DELAY_MS = 1500;
+export const CONNECTION_FAILED_MESSAGE =
+  'Failed to connect to server. Please check your internet connection.';
+
+export const UPLOADER_TITLE_UPLOADING = 'Uploading Files...';
+export const UPLOADER_TITLE_UPLOADED = 'Uploaded!';
+export const UPLOADER_TITLE_FAILED = 'Failed to upload files';
+export const UPLOADER_CANCEL_LABEL = 'Cancel';
+export const UPLOADER_RETRY_LABEL = 'Try Again';
+
+export type UIUploaderState = 'idle' | 'uploading' | 'uploaded' | 'failed';
+
+/** What the queue needs of the transfer. */
+export type UploaderTransfer = Pick<UIUploaderService, 'upload'>;
+
+/** The message a file's card shows for a failed upload. */
+export function toUploaderError(error: unknown): UIUploaderError {
+  if (error instanceof UIUploaderError) return error;
+  if (error instanceof UploadConnectionError) {
+    return new UIUploaderError(CONNECTION_FAILED_MESSAGE, { cause: error });
+  }
+  return new UIUploaderError(String(error), { cause: error });
+}
+
+function sizeOf(file: AppFileType): number {
+  try {
+    return file.lengthSync();
+  } catch (error) {
+    // Counted as empty here; its transfer then fails and the card says why.
+    log(`Cannot read the size of ${file.path}: ${String(error)}`, LOG);
+    return 0;
+  }
+}
+
+interface WaitingBatch {
+  requests: UIUploaderRequest[];
+  completion: Completer<void>;
+}
+
+/** The upload queue: one batch of files at a time, one file after another. */
+export class UIUploaderProvider extends ChangeNotifier {
+  requests: UIUploaderRequest[] = [];
+  progress = 0;
+  totalBytes = 0;
+  uploadedBytes = 0;
+  isUploading = false;
+  isDialogVisible = false;
+  hasErrors = false;
+  batchCompletion: Completer<void> | null = null;
+
+  /** Batches opened while another is open wait here, in order. */
+  private readonly _waiting: WaitingBatch[] = [];
+  /** Identifies the open batch, so stale passes and timers leave a newer one alone. */
+  private _batchId = 0;
+  private _pass: Promise<void> | null = null;
+
+  constructor(private readonly transfer: UploaderTransfer) {
+    super();
+  }
+
+  /** Opens a batch; resolves when its overlay closes, uploaded or given up. */
+  startUpload(requests: UIUploaderRequest[]): Promise<void> {
+    const completion = new Completer<void>();
+    if (this.isDialogVisible || this._pass !== null || this._waiting.length > 0) {
+      log(`A batch is open; ${requests.length} file(s) wait for it to close`, LOG);
+      this._waiting.push({ requests, completion });
+    } else {
+      this._open(requests, completion);
+    }
+    return completion.promise;
+  }
+
+  private _open(requests: UIUploaderRequest[], completion: Completer<void>): void {
+    this.isUploading = true;
+    this.isDialogVisible = true;
+    this.hasErrors = false;
+    this.progress = 0;
+    this.totalBytes = 0;
+    this.uploadedBytes = 0;
+    this.requests = requests;
+    this._batchId += 1;
+    this.batchCompletion = completion;
+    this._startPass();
+    this.notifyListeners();
+  }
+
+  private _startPass(): void {
+    const pass = this._uploadFiles().catch((error: unknown) => {
+      log(`Upload pass failed: ${String(error)}`, LOG);
+    });
+    this._pass = pass;
+    void pass.finally(() => {
+      if (this._pass === pass) this._pass = null;
+      this._openNextWaiting();
+    });
+  }
+
+  /** One pass over the open batch. */
+  async _uploadFiles(): Promise<void> {
+    const batchId = this._batchId;
+    const requests = this.requests;
+    this.totalBytes = requests.reduce((sum, request) => sum + sizeOf(request.file), 0);
+
+    for (const request of requests) {
+      if (batchId !== this._batchId) return;
+      const status = request.status;
+      if (status.isSuccessful) continue;
+      if (status.isComplete) status.reset();
+      try {
+        await this.transfer.upload(() => this.notifyListeners(), request);
+        if (batchId !== this._batchId) return;
+        this.uploadedBytes += sizeOf(request.file);
+        this.progress = this._overallProgress(requests);
+        log(
+          `Upload progress total: ${this.totalBytes}, uploaded: ${this.uploadedBytes}, ` +
+            `progress: ${this.progress}`,
+          LOG,
+        );
+      } catch (error) {
+        status.error = toUploaderError(error);
+      }
+      this.notifyListeners();
+    }
+    if (batchId !== this._batchId) return;
+
+    // Decided before anyone is told, so no listener sees a clean end that is not one.
+    this.hasErrors = requests.some((request) => request.status.error !== undefined);
+    this.isUploading = false;
+    this.notifyListeners();
+
+    if (this.hasErrors) {
+      const failed = requests.filter((request) => request.status.error !== undefined);
+      const others = requests.filter((request) => request.status.error === undefined);
+      this.requests = [...failed, ...others];
+      this.notifyListeners();
+      return;
+    }
+    if (this.totalBytes === 0) this.progress = 1;
+    setTimeout(() => {
+      // Only the batch that finished cleanly is closed; a newer one stays open.
+      if (batchId === this._batchId && this.isDialogVisible) this.closeDialog();
+    }, UPLOADER_CLOSE_DELAY_MS);
+  }
+
+  private _overallProgress(requests: UIUploaderRequest[]): number {
+    if (this.totalBytes > 0) return this.uploadedBytes / this.totalBytes;
+    return requests.every((request) => request.status.isSuccessful) ? 1 : 0;
+  }
+
+  /** "Try Again": another pass that resends only the failed files. */
+  retryFailedUploads(): void {
+    if (!this.isDialogVisible || !this.hasErrors || this.isUploading) {
+      log('Retry ignored: no failed batch is waiting', LOG);
+      return;
+    }
+    this.hasErrors = false;
+    this.isUploading = true;
+    this._startPass();
+    this.notifyListeners();
+  }
+
+  /** Closes the overlay, drops the batch and ends its caller's wait. */
+  closeDialog(): void {
+    this.isDialogVisible = false;
+    this.hasErrors = false;
+    this.requests = [];
+    this._batchId += 1;
+    const completion = this.batchCompletion;
+    this.batchCompletion = null;
+    completion?.complete();
+    this.notifyListeners();
+    this._openNextWaiting();
+  }
+
+  private _openNextWaiting(): void {
+    if (this.isDialogVisible || this._pass !== null) return;
+    const next = this._waiting.shift();
+    if (next) this._open(next.requests, next.completion);
+  }
+
+  // What the overlay shows.
+
+  get state(): UIUploaderState {
+    if (!this.isDialogVisible) return 'idle';
+    if (this.hasErrors) return 'failed';
+    if (this.isUploading) return 'uploading';
+    return 'uploaded';
+  }
+
+  /** The overlay's title; empty while it is hidden. */
+  get title(): string {
+    switch (this.state) {
+      case 'failed':
+        return UPLOADER_TITLE_FAILED;
+      case 'uploading':
+        return UPLOADER_TITLE_UPLOADING;
+      case 'uploaded':
+        return UPLOADER_TITLE_UPLOADED;
+      case 'idle':
+        return '';
+    }
+  }
+
+  /** "Cancel" and "Try Again" are offered only after a pass with failures. */
+  get showsActions(): boolean {
+    return this.isDialogVisible && this.hasErrors;
+  }
+
+  /** Colour of the overall bar: the palette's error colour after failures. */
+  get progressColor(): 'error' | 'primary' {
+    return this.hasErrors ? 'error' : 'primary';
+  }
+
+  override dispose(): void {
+    // Nobody may be left waiting on a queue that is gone.
+    this.batchCompletion?.complete();
+    this.batchCompletion = null;
+    for (const waiting of this._waiting.splice(0)) waiting.completion.complete();
+    this._batchId += 1;
+    super.dispose();
+  }
+}
