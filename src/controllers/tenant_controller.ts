@@ -65,7 +65,7 @@ export class TenantController extends ChangeNotifier {
 
   /**
    * Probes the typed account and appends it as the open one. Deliberately does
-   * not notify and does not store the current id: the caller navigates at once.
+   * not notify: the caller navigates at once.
    */
   async addTenant(text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
     const prospect = new TenantProspect(text);
@@ -80,5 +80,11 @@ export class TenantController extends ChangeNotifier {
     this.tenants = [...this.tenants, tenant];
     this.currentTenant = tenant;
     this.service.updateTenants(this.tenants);
+    // Stored as well, so the account that was just opened opens again at the next start.
+    try {
+      await this.service.updateCurrentTenant(tenant);
+    } catch (error) {
+      log(`Failed to store the current account: ${String(error)}`, LOG);
+    }
   }
 }

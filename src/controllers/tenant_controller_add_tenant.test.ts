@@ -56,7 +56,7 @@ const storedRecords = (raw: MemoryKeyValueStore) =>
   (JSON.parse(raw.data.get(TENANT_LIST_KEY) ?? '[]') as string[]).map((r) => JSON.parse(r));
 
 describe('adding a supported account', () => {
-  it('appends it, makes it current in memory only, stores the list, notifies nobody', async () => {
+  it('appends it, makes it current, stores the list and the current id, notifies nobody', async () => {
     const { raw, controller, notified } = await make();
     await controller.addTenant(`  ${server.url}/s/v1  `);
     await flush();
@@ -72,8 +72,8 @@ describe('adding a supported account', () => {
     });
     expect(added.url.href).toBe(`${server.url}/s/v1`);
     expect(storedRecords(raw).map((r) => r.id)).toEqual([other.id, added.id]);
-    expect(raw.writes).toEqual([`set ${TENANT_LIST_KEY}`]);
-    expect(raw.data.has(CURRENT_TENANT_KEY)).toBe(false);
+    expect(raw.writes).toEqual([`set ${TENANT_LIST_KEY}`, `set ${CURRENT_TENANT_KEY}`]);
+    expect(raw.data.get(CURRENT_TENANT_KEY)).toBe(added.id);
     expect(notified).not.toHaveBeenCalled();
   });
 

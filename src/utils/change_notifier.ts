@@ -23,7 +23,16 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (this._disposed) return;
     this.revision++;
-    for (const listener of [...this._listeners]) listener();
+    // Every listener hears the change even when one of them fails; the first failure is then raised.
+    let failure: { error: unknown } | null = null;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   dispose(): void {
