@@ -22,7 +22,11 @@ export interface AppObjects {
   tenantController: TenantController;
 }
 
-const FALLBACK_PACKAGE_INFO: PackageInfo = { appName: 'Velmora', version: '0.0.0', buildNumber: '0' };
+const FALLBACK_PACKAGE_INFO: PackageInfo = {
+  appName: 'Velmora',
+  version: '0.0.0',
+  buildNumber: '0',
+};
 
 async function step<T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> {
   try {
@@ -37,7 +41,11 @@ async function step<T>(name: string, run: () => Promise<T>, fallback: T): Promis
 /** Start-up, strictly in order, each step finished before the next. */
 export async function runStartup(deps: StartupDeps): Promise<AppObjects> {
   await step('permissions', () => deps.requestStartupPermissions(), undefined);
-  const packageInfo = await step('package info', () => deps.readPackageInfo(), FALLBACK_PACKAGE_INFO);
+  const packageInfo = await step(
+    'package info',
+    () => deps.readPackageInfo(),
+    FALLBACK_PACKAGE_INFO,
+  );
 
   const store = new PreferenceStore(deps.keyValueStore);
   await store.load([THEME_KEY, TENANT_LIST_KEY, CURRENT_TENANT_KEY]);

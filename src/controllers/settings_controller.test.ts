@@ -11,7 +11,11 @@ async function make(stored: string | undefined, brightness: Brightness) {
   const raw = new MemoryKeyValueStore(stored === undefined ? {} : { theme_v1: stored });
   const store = new PreferenceStore(raw);
   await store.load(['theme_v1']);
-  const controller = new SettingsController(new SettingsService(store, 'theme_v1'), info, () => brightness);
+  const controller = new SettingsController(
+    new SettingsService(store, 'theme_v1'),
+    info,
+    () => brightness,
+  );
   const notified = jest.fn();
   controller.addListener(notified);
   await controller.loadSettings();

@@ -17,7 +17,8 @@ export class SettingsController extends ChangeNotifier {
   }
 
   get themeMode(): AppThemeMode {
-    if (this._themeMode === undefined) throw new Error('SettingsController used before loadSettings');
+    if (this._themeMode === undefined)
+      throw new Error('SettingsController used before loadSettings');
     return this._themeMode;
   }
 

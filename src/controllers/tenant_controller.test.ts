@@ -37,8 +37,12 @@ describe('loading accounts', () => {
   });
 
   it('a stored current id picks that account; an unknown id picks none', async () => {
-    expect((await make({ ...stored(A, B), [CURRENT_TENANT_KEY]: B.id })).controller.currentTenant?.id).toBe(B.id);
-    expect((await make({ ...stored(A, B), [CURRENT_TENANT_KEY]: 'gone' })).controller.currentTenant).toBeNull();
+    expect(
+      (await make({ ...stored(A, B), [CURRENT_TENANT_KEY]: B.id })).controller.currentTenant?.id,
+    ).toBe(B.id);
+    expect(
+      (await make({ ...stored(A, B), [CURRENT_TENANT_KEY]: 'gone' })).controller.currentTenant,
+    ).toBeNull();
   });
 
   it('skips an unreadable record but keeps it in storage through later writes', async () => {
@@ -62,18 +66,24 @@ describe('changing accounts', () => {
     [0, 2, ['b', 'a', 'c'], 'a'],
     [2, 0, ['c', 'a', 'b'], 'c'],
     [0, 3, ['b', 'c', 'a'], 'a'],
-  ])('reorder %i → %i gives %j and stores the moved account as current', async (from, to, order, moved) => {
-    const { raw, controller, notified } = await make({ ...stored(A, B, C), [CURRENT_TENANT_KEY]: B.id });
-    const current = controller.currentTenant;
-    await controller.reorderTenants(from, to);
-    await flush();
-    expect(controller.tenants.map((t) => t.url.hostname[0])).toEqual(order);
-    expect(storedIds(raw).map((id) => id.split('___')[1][0])).toEqual(order);
-    expect(raw.data.get(CURRENT_TENANT_KEY)).toBe(tenant(moved).id);
-    // Only the stored current account changes; the open one in memory stays.
-    expect(controller.currentTenant).toBe(current);
-    expect(notified).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'reorder %i → %i gives %j and stores the moved account as current',
+    async (from, to, order, moved) => {
+      const { raw, controller, notified } = await make({
+        ...stored(A, B, C),
+        [CURRENT_TENANT_KEY]: B.id,
+      });
+      const current = controller.currentTenant;
+      await controller.reorderTenants(from, to);
+      await flush();
+      expect(controller.tenants.map((t) => t.url.hostname[0])).toEqual(order);
+      expect(storedIds(raw).map((id) => id.split('___')[1][0])).toEqual(order);
+      expect(raw.data.get(CURRENT_TENANT_KEY)).toBe(tenant(moved).id);
+      // Only the stored current account changes; the open one in memory stays.
+      expect(controller.currentTenant).toBe(current);
+      expect(notified).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('reorder to the same index writes nothing and notifies nobody', async () => {
     const { raw, controller, notified } = await make(stored(A, B, C));
@@ -84,7 +94,10 @@ describe('changing accounts', () => {
   });
 
   it('remove drops every account with that id, notifies, and leaves the stored current id', async () => {
-    const { raw, controller, notified } = await make({ ...stored(A, B, A), [CURRENT_TENANT_KEY]: A.id });
+    const { raw, controller, notified } = await make({
+      ...stored(A, B, A),
+      [CURRENT_TENANT_KEY]: A.id,
+    });
     await controller.removeTenant(A);
     await flush();
     expect(controller.tenants.map((t) => t.id)).toEqual([B.id]);
@@ -95,7 +108,12 @@ describe('changing accounts', () => {
 
   it('updateTenant replaces in place and stores without notifying', async () => {
     const { raw, controller, notified } = await make(stored(A, B));
-    const renamed = new Tenant({ id: B.id, url: B.url, appMajorVersion: B.appMajorVersion, name: 'Bee' });
+    const renamed = new Tenant({
+      id: B.id,
+      url: B.url,
+      appMajorVersion: B.appMajorVersion,
+      name: 'Bee',
+    });
     controller.updateTenant(renamed);
     await flush();
     expect(controller.tenants[1]).toBe(renamed);

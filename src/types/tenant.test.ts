@@ -13,7 +13,11 @@ describe('Tenant identity and origin', () => {
     ['https://Acme.Example.com', 'https___acme_example_com', 'https://acme.example.com'],
     ['https://acme.example.com:443', 'https___acme_example_com', 'https://acme.example.com'],
     ['http://acme.example.com:80/x/y', 'http___acme_example_com', 'http://acme.example.com'],
-    ['https://acme.example.com:8443/sub', 'https___acme_example_com_8443', 'https://acme.example.com:8443'],
+    [
+      'https://acme.example.com:8443/sub',
+      'https___acme_example_com_8443',
+      'https://acme.example.com:8443',
+    ],
   ])('%s → id %s', (url, id, origin) => {
     const tenant = tenantAt(url);
     expect(tenant.id).toBe(id);
@@ -27,7 +31,9 @@ describe('Tenant identity and origin', () => {
   });
 
   it('mobileAppUrl is the origin followed by /mobile', () => {
-    expect(tenantAt('http://127.0.0.1:4000/p').mobileAppUrl.href).toBe('http://127.0.0.1:4000/mobile');
+    expect(tenantAt('http://127.0.0.1:4000/p').mobileAppUrl.href).toBe(
+      'http://127.0.0.1:4000/mobile',
+    );
   });
 
   it('toString names every field, null for absent ones', () => {
@@ -54,7 +60,11 @@ describe('Tenant stored record', () => {
     { name: 'Acme', appVersion: '1.6.2' },
     { name: null, appVersion: null },
   ])('round-trips all five fields (%o)', (fields) => {
-    const tenant = new Tenant({ url: new URL('http://h.example:8080/p'), appMajorVersion: v1, ...fields });
+    const tenant = new Tenant({
+      url: new URL('http://h.example:8080/p'),
+      appMajorVersion: v1,
+      ...fields,
+    });
     const back = Tenant.deserialize(tenant.serialize());
     expect({ ...back, url: back.url.href }).toEqual({ ...tenant, url: tenant.url.href });
   });
@@ -66,9 +76,17 @@ describe('Tenant stored record', () => {
   });
 
   it.each([
-    ['v2 generation', '{"url":"https://a.example","appMajorVersion":"v2"}', 'Unknown TenantAppVersion: v2'],
+    [
+      'v2 generation',
+      '{"url":"https://a.example","appMajorVersion":"v2"}',
+      'Unknown TenantAppVersion: v2',
+    ],
     ['missing url', '{"id":"x","appMajorVersion":"v1"}', '"url" must be a string'],
-    ['numeric name', '{"url":"https://a.example","name":5,"appMajorVersion":"v1"}', '"name" must be a string or null'],
+    [
+      'numeric name',
+      '{"url":"https://a.example","name":5,"appMajorVersion":"v1"}',
+      '"name" must be a string or null',
+    ],
     ['bad url', '{"url":"not a url","appMajorVersion":"v1"}', ''],
     ['not JSON', 'nope', ''],
     ['a JSON list', '[1]', 'Tenant record is not a JSON object'],
@@ -81,7 +99,11 @@ describe('Tenant stored record', () => {
       undo();
     }
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^Tenant: Error parsing Tenant from JSON: ${text.replace(/[[\]{}()*+?.\\^$|]/g, '\\$&')}\nError: `));
+    expect(lines[0]).toMatch(
+      new RegExp(
+        `^Tenant: Error parsing Tenant from JSON: ${text.replace(/[[\]{}()*+?.\\^$|]/g, '\\$&')}\nError: `,
+      ),
+    );
   });
 
   it('fromString accepts only v1', () => {
