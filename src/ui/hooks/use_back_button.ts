@@ -1,0 +1,16 @@
+import { useEffect, useRef } from 'react';
+
+import { backButtonInterceptor } from '@/platform/back_button';
+import type { BackButtonHandler } from '@/services/back_button_interceptor';
+
+/** Takes part in the app-wide back-button interception while `enabled`. */
+export function useBackButton(handler: BackButtonHandler, priority: number, enabled = true): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  }, [handler]);
+  useEffect(() => {
+    if (!enabled) return;
+    return backButtonInterceptor.register((handledBefore) => latest.current(handledBefore), priority);
+  }, [priority, enabled]);
+}
