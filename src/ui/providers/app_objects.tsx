@@ -1,7 +1,10 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
+import { nfcReader } from '@/platform/nfc';
+import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { useListenable } from '@/utils/use_listenable';
 
 /** A shared object made the first time a screen asks for it, and kept until the root goes away. */
@@ -23,18 +26,25 @@ export interface AppObjectsValue {
   tenantController: TenantController;
 }
 
-const AppObjectsContext = createContext<AppObjectsValue | null>(null);
+interface ContextValue extends AppObjectsValue {
+  nfcReader: Lazy<UINfcReaderProvider>;
+}
+
+const AppObjectsContext = createContext<ContextValue | null>(null);
 
 export function AppObjectsProvider(props: AppObjectsValue & { children: ReactNode }) {
   const { settingsController, tenantController, children } = props;
+  // Made on first use and kept until the root goes away.
+  const [nfc] = useState(() => new Lazy(() => new UINfcReaderProvider(nfcReader)));
+  useEffect(() => () => nfc.dispose(), [nfc]);
   const value = useMemo(
-    () => ({ settingsController, tenantController }),
-    [settingsController, tenantController],
+    () => ({ settingsController, tenantController, nfcReader: nfc }),
+    [settingsController, tenantController, nfc],
   );
   return <AppObjectsContext.Provider value={value}>{children}</AppObjectsContext.Provider>;
 }
 
-function useAppObjects(hook: string): AppObjectsValue {
+function useAppObjects(hook: string): ContextValue {
   const value = useContext(AppObjectsContext);
   if (!value) throw new Error(`${hook} used outside AppObjectsProvider`);
   return value;
@@ -53,3 +63,12 @@ export function useTenantController(): TenantController {
   useListenable(controller);
   return controller;
 }
+
+/** The app-wide NFC reader state; unless `listen` is false the caller re-renders when it notifies. */
+export function useNfcReaderProvider({ listen = true } = {}): UINfcReaderProvider {
+  const provider = useAppObjects('useNfcReaderProvider').nfcReader.get();
+  useListenable(listen ? provider : quiet);
+  return provider;
+}
+
+const quiet = new ChangeNotifier();
