@@ -1,0 +1,80 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import {
+  CameraType,
+  getPendingResultAsync,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerAsset,
+} from 'expo-image-picker';
+
+import { log } from './log';
+import {
+  fitWithin,
+  type GalleryPickOptions,
+  type MediaPicker,
+  type PhotoCaptureOptions,
+  type VideoCaptureOptions,
+} from './media_picker.types';
+
+const LOG = 'TenantWebviewCameraAddon';
+
+async function fitPhoto(asset: ImagePickerAsset, options: PhotoCaptureOptions): Promise<string> {
+  const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);
+  if (!size) return asset.uri;
+  try {
+    const saved = await manipulateAsync(asset.uri, [{ resize: size }], {
+      compress: options.quality / 100,
+      format: SaveFormat.JPEG,
+    });
+    return saved.uri;
+  } catch (error) {
+    // The photo is still worth sending at its full size.
+    log(`Cannot scale the photo down: ${String(error)}`, LOG);
+    return asset.uri;
+  }
+}
+
+export const mediaPicker = {
+  async requestCameraPermission(): Promise<boolean> {
+    const permission = await requestCameraPermissionsAsync();
+    return permission.granted;
+  },
+
+  async capturePhoto(options: PhotoCaptureOptions): Promise<string | null> {
+    const result = await launchCameraAsync({
+      mediaTypes: ['images'],
+      quality: options.quality / 100,
+      cameraType: CameraType.back,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    return fitPhoto(result.assets[0], options);
+  },
+
+  async captureVideo(options: VideoCaptureOptions): Promise<string | null> {
+    const result = await launchCameraAsync({
+      mediaTypes: ['videos'],
+      videoMaxDuration: options.maxDurationSeconds,
+      cameraType: CameraType.back,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    return result.assets[0].uri;
+  },
+
+  async pickFromGallery(options: GalleryPickOptions): Promise<string[]> {
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images', 'videos'],
+      allowsMultipleSelection: options.allowMultiple,
+      quality: options.quality / 100,
+    });
+    if (result.canceled) return [];
+    const assets = options.allowMultiple ? result.assets : result.assets.slice(0, 1);
+    return assets.map((asset) => asset.uri);
+  },
+
+  async getPendingResult(): Promise<string[] | null> {
+    const result = await getPendingResultAsync();
+    if (!result || !('assets' in result) || result.canceled || !result.assets) return null;
+    return result.assets.map((asset) => asset.uri);
+  },
+} satisfies MediaPicker;
