@@ -1,0 +1,39 @@
+import path from 'node:path';
+
+import { addAccountLatency } from './add_account_latency';
+import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
+import type { Benchmark } from './types';
+import { webColdStart } from './web_cold_start';
+
+/** Every benchmark, in the order a full run takes them. Add new ones here. */
+export const BENCHMARKS: Benchmark[] = [addAccountLatency, webColdStart];
+
+const root = path.resolve(__dirname, '..');
+const RESULTS_FILE = path.join(root, '.bench', 'results.json');
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  if (args.includes('--list')) {
+    for (const bench of BENCHMARKS) process.stdout.write(`${bench.name}  ${bench.description}\n`);
+    return 0;
+  }
+  let selected: Benchmark[];
+  try {
+    selected = selectBenchmarks(BENCHMARKS, args);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    return 2;
+  }
+  const summary = await runBenchmarks(selected, { root });
+  writeSummary(summary, RESULTS_FILE);
+  process.stdout.write(`\nResults written to ${path.relative(root, RESULTS_FILE)}\n`);
+  return exitCode(summary);
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+    process.exit(1);
+  },
+);
