@@ -1,14 +1,76 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { log } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
+import { TenantAppVersion } from '@/types/tenant_app_version';
+import { UIGestureLongPress, useLongPressRelay } from '@/ui/gesture/ui_long_press';
+import { useTenantController } from '@/ui/providers/app_objects';
+import { UIDrawer } from '@/ui/ui_drawer';
 
+import { AddonProvidersScope } from './v1/addon_providers_context';
+import { V1TenantWebview, type ScaffoldHandle } from './v1/v1_tenant_webview';
+
+/** The screen of an open account: its web app, the side drawer and the long press that opens it. */
 export function TenantWebviewScreen({ tenant }: { tenant: Tenant }) {
+  const controller = useTenantController();
+  const l10n = useAppLocalizations();
+  const [open, setOpen] = useState(false);
+  const scaffoldKey = useRef<ScaffoldHandle | null>({ openEndDrawer: () => setOpen(true) });
+  const relay = useLongPressRelay();
+  const current = controller.currentTenant;
+  log(`Current Tenant: ${current ? current.toString() : 'null'}`, 'TenantWebviewScreen');
+
+  let body = null;
+  if (current) {
+    body =
+      tenant.appMajorVersion === TenantAppVersion.v1 ? (
+        <AddonProvidersScope key={current.id}>
+          <V1TenantWebview tenant={current} scaffoldKey={scaffoldKey} onPointer={relay.onPointer} />
+        </AddonProvidersScope>
+      ) : (
+        <View style={styles.center}>
+          <Text style={styles.text}>{l10n.v2TenantNotSupported}</Text>
+        </View>
+      );
+  }
+
   return (
-    <View style={styles.fill} testID="tenant-webview-screen">
-      <Text>{tenant.mobileAppUrl.href}</Text>
-    </View>
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      drawerPosition="right"
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      swipeEnabled={false}
+      renderDrawerContent={() => <UIDrawer close={() => setOpen(false)} />}
+    >
+      <SafeAreaView style={styles.fill} edges={[]} testID="tenant-webview-screen">
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <UIGestureLongPress
+            duration={3000}
+            hapticFeedback
+            onLongPress={() => setOpen(true)}
+            relay={relay}
+            child={body}
+          />
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </Drawer>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  text: { textAlign: 'center' },
+  drawer: { width: 304, backgroundColor: 'transparent' },
+});

@@ -1,13 +1,39 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { mediumImpact } from '@/platform/haptics';
+
+/**
+ * Pointer phases from a child that keeps its touches to itself (the web target's
+ * page frame), passed on to the detector around it.
+ */
+export class LongPressRelay {
+  private target: { down(): void; up(): void } | null = null;
+
+  readonly onPointer = (phase: 'down' | 'up' | 'cancel') => {
+    if (phase === 'down') this.target?.down();
+    else if (phase === 'up') this.target?.up();
+  };
+
+  attach(target: { down(): void; up(): void }): () => void {
+    this.target = target;
+    return () => {
+      if (this.target === target) this.target = null;
+    };
+  }
+}
+
+export function useLongPressRelay(): LongPressRelay {
+  const [relay] = useState(() => new LongPressRelay());
+  return relay;
+}
 
 export interface UIGestureLongPressProps {
   child: ReactNode;
   duration: number;
   onLongPress: () => void;
   hapticFeedback: boolean;
+  relay?: LongPressRelay;
 }
 
 /**
@@ -19,6 +45,7 @@ export function UIGestureLongPress({
   duration,
   onLongPress,
   hapticFeedback,
+  relay,
 }: UIGestureLongPressProps) {
   const isPressed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -49,6 +76,15 @@ export function UIGestureLongPress({
     console.log('Pointer up');
     if (timer.current) clearTimeout(timer.current);
   };
+
+  const phases = useRef({ down, up });
+  useEffect(() => {
+    phases.current = { down, up };
+  });
+  useEffect(
+    () => relay?.attach({ down: () => phases.current.down(), up: () => phases.current.up() }),
+    [relay],
+  );
 
   // Browsers with a mouse send no touch events, so the web listens to pointers.
   const handlers: ViewProps =

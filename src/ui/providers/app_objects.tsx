@@ -4,6 +4,8 @@ import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
 import { nfcReader } from '@/platform/nfc';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
+import { createUIUploaderProvider } from '@/ui/uploader/ui_uploader_default';
+import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { useListenable } from '@/utils/use_listenable';
 
@@ -27,6 +29,7 @@ export interface AppObjectsValue {
 }
 
 interface ContextValue extends AppObjectsValue {
+  uploader: Lazy<UIUploaderProvider>;
   nfcReader: Lazy<UINfcReaderProvider>;
 }
 
@@ -35,11 +38,18 @@ const AppObjectsContext = createContext<ContextValue | null>(null);
 export function AppObjectsProvider(props: AppObjectsValue & { children: ReactNode }) {
   const { settingsController, tenantController, children } = props;
   // Made on first use and kept until the root goes away.
+  const [uploader] = useState(() => new Lazy(() => createUIUploaderProvider()));
   const [nfc] = useState(() => new Lazy(() => new UINfcReaderProvider(nfcReader)));
-  useEffect(() => () => nfc.dispose(), [nfc]);
+  useEffect(
+    () => () => {
+      uploader.dispose();
+      nfc.dispose();
+    },
+    [uploader, nfc],
+  );
   const value = useMemo(
-    () => ({ settingsController, tenantController, nfcReader: nfc }),
-    [settingsController, tenantController, nfc],
+    () => ({ settingsController, tenantController, uploader, nfcReader: nfc }),
+    [settingsController, tenantController, uploader, nfc],
   );
   return <AppObjectsContext.Provider value={value}>{children}</AppObjectsContext.Provider>;
 }
@@ -72,3 +82,10 @@ export function useNfcReaderProvider({ listen = true } = {}): UINfcReaderProvide
 }
 
 const quiet = new ChangeNotifier();
+
+/** The app's one upload queue; unless `listen` is false the caller re-renders when it notifies. */
+export function useUploaderProvider({ listen = true } = {}): UIUploaderProvider {
+  const provider = useAppObjects('useUploaderProvider').uploader.get();
+  useListenable(listen ? provider : quiet);
+  return provider;
+}

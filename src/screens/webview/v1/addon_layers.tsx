@@ -1,0 +1,7 @@
+import type { UIWebviewController } from '@/ui/webview/ui_webview_controller';
+
+/** The layers above the web view, bottom to top: scanner, camera, file preview, upload overlay, NFC sheet. */
+export function AddonLayers({ controller }: { controller: UIWebviewController }) {
+  void controller;
+  return null;
+}

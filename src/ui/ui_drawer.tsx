@@ -1,0 +1,72 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { log } from '@/platform/log';
+import type { Tenant } from '@/types/tenant';
+
+import { useTenantController } from './providers/app_objects';
+import { useAppTheme } from './theme/use_app_theme';
+import { UILogo } from './ui_logo';
+import { UITenantListTile } from './ui_tenant_list_tile';
+import { UIThemeSwitcher } from './ui_theme_switcher';
+
+const LOG = 'UIDrawer';
+
+/** The web view screen's side panel: theme, home, and every account to switch to. */
+export function UIDrawer({ close }: { close: () => void }) {
+  const controller = useTenantController();
+  const router = useRouter();
+  const theme = useAppTheme();
+  const currentId = controller.currentTenant?.id;
+
+  const onTenantTap = (tenant: Tenant) => {
+    controller
+      .updateCurrentTenant(tenant)
+      .catch((error: unknown) => log(`Failed to switch to ${tenant.id}: ${String(error)}`, LOG));
+    close();
+    router.replace('/tenant/webview');
+  };
+  const onHome = () => {
+    controller
+      .updateCurrentTenant(null)
+      .catch((error: unknown) => log(`Failed to clear the current account: ${String(error)}`, LOG));
+    router.replace('/');
+  };
+
+  return (
+    <SafeAreaView style={[styles.panel, { backgroundColor: theme.colors.surface }]} testID="drawer">
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.header}>
+          <View style={styles.logo}>
+            <UILogo height={30} />
+          </View>
+          <UIThemeSwitcher onChanged={close} />
+          <IconButton icon="home" onPress={onHome} accessibilityLabel="Home" testID="drawer-home" />
+        </View>
+        {controller.tenants.map((tenant) => (
+          <UITenantListTile
+            key={`drawer-tile-${tenant.id}`}
+            tenant={tenant}
+            isCurrent={tenant.id === currentId}
+            onTap={onTenantTap}
+          />
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, overflow: 'hidden' },
+  list: { padding: 0 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  logo: { flex: 1, alignItems: 'flex-start' },
+});

@@ -1,0 +1,40 @@
+import { IconButton } from 'react-native-paper';
+
+import { log } from '@/platform/log';
+import { AppThemeMode } from '@/types/app_theme_mode';
+
+import { useSettingsController } from './providers/app_objects';
+import { useSnackbar } from './ui_snackbar';
+
+export function UIThemeSwitcherIcon({ onPressed }: { onPressed: () => void }) {
+  const settings = useSettingsController();
+  const dark = settings.themeMode === AppThemeMode.dark;
+  return (
+    <IconButton
+      icon={dark ? 'weather-night' : 'white-balance-sunny'}
+      onPress={onPressed}
+      accessibilityLabel={dark ? 'Dark theme' : 'Light theme'}
+      testID={dark ? 'theme-icon-dark' : 'theme-icon-light'}
+    />
+  );
+}
+
+/** Switches between dark and light; the texts of its snack bar are fixed English. */
+export function UIThemeSwitcher({ onChanged }: { onChanged: (mode: AppThemeMode) => void }) {
+  const settings = useSettingsController();
+  const snackbar = useSnackbar();
+  const onPressed = () => {
+    const mode = settings.themeMode === AppThemeMode.light ? AppThemeMode.dark : AppThemeMode.light;
+    // Not awaited: the controller already reports the new mode when the next line runs.
+    settings
+      .updateThemeMode(mode)
+      .catch((error: unknown) =>
+        log(`Failed to store the theme mode: ${String(error)}`, 'UIThemeSwitcher'),
+      );
+    onChanged(settings.themeMode);
+    snackbar.show(
+      settings.themeMode === AppThemeMode.dark ? 'Dark Theme enabled' : 'Light Theme enabled',
+    );
+  };
+  return <UIThemeSwitcherIcon onPressed={onPressed} />;
+}

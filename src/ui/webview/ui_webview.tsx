@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { openExternalUrl } from '@/platform/launcher';
+import { log } from '@/platform/log';
+import { restartApp } from '@/platform/restart';
+
+import { useAppTheme } from '../theme/use_app_theme';
+import { UILinearProgress } from '../ui_progress';
+import type { UIWebviewController } from './ui_webview_controller';
+import {
+  handleNavigationRequest,
+  logHttpError,
+  logLoadProgress,
+  logPageStarted,
+  logUrlChange,
+  logWebResourceError,
+} from './ui_webview_navigation';
+import { UIWebviewSurface } from './ui_webview_surface';
+
+const launcher = { openUrl: openExternalUrl };
+
+export interface UIWebviewProps {
+  allowedHosts: string[];
+  controller: UIWebviewController;
+  onPointer?: (phase: 'down' | 'up' | 'cancel') => void;
+}
+
+/** The account's page under the navigation policy, with its progress bar and restart offer. */
+export function UIWebview({ allowedHosts, controller, onPointer }: UIWebviewProps) {
+  const theme = useAppTheme();
+  const l10n = useAppLocalizations();
+  const [progress, setProgress] = useState(0);
+  const [restartDialogs, setRestartDialogs] = useState<number[]>([]);
+  const nextDialog = useRef(0);
+  // The policy reads the list in force at each request.
+  const hosts = useRef(allowedHosts);
+  useEffect(() => {
+    hosts.current = allowedHosts;
+  }, [allowedHosts]);
+
+  const closeDialog = (id: number) =>
+    setRestartDialogs((open) => open.filter((item) => item !== id));
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.fill}>
+        <UIWebviewSurface
+          controller={controller}
+          onNavigationRequest={(url) => handleNavigationRequest(url, hosts.current, launcher)}
+          onProgress={(value) => setProgress(logLoadProgress(value))}
+          onPageStarted={logPageStarted}
+          onUrlChange={logUrlChange}
+          onResourceError={logWebResourceError}
+          onHttpError={(error, url, status) => {
+            if (logHttpError(error, url, status)) {
+              const id = nextDialog.current++;
+              setRestartDialogs((open) => [...open, id]);
+            }
+          }}
+          onPointer={onPointer}
+        />
+        {progress < 1 ? (
+          <View style={styles.progress} pointerEvents="none">
+            <UILinearProgress
+              value={progress}
+              color={theme.colors.primary}
+              trackColor="transparent"
+              testID="webview-progress"
+            />
+          </View>
+        ) : null}
+      </View>
+      <Portal>
+        {restartDialogs.map((id) => (
+          <Dialog key={id} visible onDismiss={() => closeDialog(id)} testID="restart-dialog">
+            <Dialog.Title>{l10n.warning}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{l10n.restartRequired}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => closeDialog(id)}>{l10n.cancel}</Button>
+              <Button
+                onPress={() => {
+                  restartApp().catch((error: unknown) =>
+                    log(`Restart failed: ${String(error)}`, 'UIWebview'),
+                  );
+                }}
+              >
+                {l10n.restart}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        ))}
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

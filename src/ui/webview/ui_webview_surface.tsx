@@ -1,0 +1,74 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+
+import { log } from '@/platform/log';
+
+import { NATIVE_BRIDGE_SCRIPT, parseBridgeEnvelope } from './bridge_script';
+import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
+import { WebviewRequestStore } from './webview_request_store';
+
+/** The platform web view (react-native-webview) behind the controller. */
+export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
+  const { controller } = props;
+  const ref = useRef<WebView>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  // The source follows the controller's last request; a new serial reloads the same address.
+  const requests = useMemo(() => new WebviewRequestStore(controller), [controller]);
+  const request = useSyncExternalStore(requests.subscribe, requests.get, requests.get);
+
+  useEffect(() => {
+    requests.setScriptRunner((js) => ref.current?.injectJavaScript(`${js};true;`));
+    controller.attach(requests.engine);
+    return () => controller.detach(requests.engine);
+  }, [controller, requests]);
+
+  if (!request) return null;
+  return (
+    <WebView
+      key={request.serial}
+      ref={ref}
+      style={styles.fill}
+      source={{ uri: request.url, headers: request.headers }}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={NATIVE_BRIDGE_SCRIPT}
+      injectedJavaScript={NATIVE_BRIDGE_SCRIPT}
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={(event) => latest.current.onNavigationRequest(event.url)}
+      onLoadStart={(event) => latest.current.onPageStarted(event.nativeEvent.url)}
+      onLoadProgress={(event) =>
+        latest.current.onProgress(Math.round(event.nativeEvent.progress * 100))
+      }
+      onNavigationStateChange={(state) => {
+        controller.pageUrlChanged(state.url);
+        latest.current.onUrlChange(state.url);
+      }}
+      onError={(event) => {
+        const { code, description, domain } = event.nativeEvent;
+        latest.current.onResourceError(domain ?? 'unknown', code, description);
+      }}
+      onHttpError={(event) => {
+        const { statusCode, description, url } = event.nativeEvent;
+        latest.current.onHttpError(description ?? `HTTP ${statusCode}`, url, statusCode);
+      }}
+      onMessage={(event) => {
+        const envelope = parseBridgeEnvelope(event.nativeEvent.data);
+        if (!envelope) {
+          log(`Ignoring a web view message that is not the bridge's`, 'UIWebview');
+          return;
+        }
+        if (envelope.type === 'console')
+          controller.logConsoleMessage(envelope.level, envelope.message);
+        // Android reports the sender's origin, iOS its frame's address: both name its host.
+        else controller.receive(envelope.text, event.nativeEvent.url);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,16 @@
+import type { UIWebviewController } from './ui_webview_controller';
+
+/** What the platform's web view reports to `UIWebview`. */
+export interface UIWebviewSurfaceProps {
+  controller: UIWebviewController;
+  /** Asked before each navigation the web view reports; false keeps the page where it is. */
+  onNavigationRequest(url: string): boolean;
+  /** Whole number 0–100. */
+  onProgress(progress: number): void;
+  onPageStarted(url: string): void;
+  onUrlChange(url: string): void;
+  onResourceError(type: string, code: number, description: string): void;
+  onHttpError(error: string, url: string, status: number): void;
+  /** Raw pointer phases inside the page, which the page would otherwise keep to itself. */
+  onPointer?(phase: 'down' | 'up' | 'cancel'): void;
+}

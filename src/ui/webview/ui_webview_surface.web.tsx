@@ -1,0 +1,126 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+
+import { log } from '@/platform/log';
+
+import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
+import { WebviewRequestStore } from './webview_request_store';
+
+const HELLO = 'velmora-agent-hello';
+const HANDSHAKE = 'velmora-agent-handshake';
+const LOG = 'UIWebview';
+
+type AgentMessage =
+  | { type: 'channel'; text: string }
+  | { type: 'console'; level: string; message: string }
+  | { type: 'navigation'; url: string }
+  | { type: 'urlChange'; url: string }
+  | { type: 'started'; url: string }
+  | { type: 'progress'; value: number }
+  | { type: 'loaded'; url: string; status: number }
+  | { type: 'pointer'; phase: 'down' | 'up' | 'cancel' };
+
+/**
+ * The web target's web view: the account's page in an <iframe>, with the web view
+ * agent inside the page. An iframe cannot send request headers, so they are not sent.
+ */
+export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
+  const { controller } = props;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const port = useRef<MessagePort | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const requests = useMemo(() => new WebviewRequestStore(controller), [controller]);
+  const request = useSyncExternalStore(requests.subscribe, requests.get, requests.get);
+
+  useEffect(() => {
+    requests.setScriptRunner((js) => {
+      if (port.current) port.current.postMessage({ type: 'run', js });
+      else log('Script not run: the page has no bridge yet', LOG);
+    });
+    controller.attach(requests.engine);
+    return () => controller.detach(requests.engine);
+  }, [controller, requests]);
+
+  useEffect(() => {
+    // The agent of each new page says hello; it gets its own port, bound to the page's origin.
+    const onWindowMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      if (!target || event.source !== target) return;
+      const data = event.data as { type?: unknown } | null;
+      if (!data || data.type !== HELLO) return;
+      port.current?.close();
+      const channel = new MessageChannel();
+      const senderOrigin = event.origin;
+      port.current = channel.port1;
+      channel.port1.onmessage = (message) =>
+        onAgentMessage(message.data as AgentMessage, senderOrigin);
+      target.postMessage({ type: HANDSHAKE, allowedHosts: latestHosts() }, event.origin, [
+        channel.port2,
+      ]);
+    };
+    const latestHosts = () => {
+      const host = controller.accountHost;
+      return host ? [host] : [];
+    };
+    const onAgentMessage = (message: AgentMessage, senderOrigin: string) => {
+      const handlers = latest.current;
+      switch (message.type) {
+        case 'channel':
+          controller.receive(String(message.text), senderOrigin);
+          return;
+        case 'console':
+          controller.logConsoleMessage(String(message.level), String(message.message));
+          return;
+        case 'navigation':
+          handlers.onNavigationRequest(String(message.url));
+          return;
+        case 'started':
+          controller.pageUrlChanged(String(message.url));
+          handlers.onPageStarted(String(message.url));
+          handlers.onUrlChange(String(message.url));
+          return;
+        case 'urlChange':
+          controller.pageUrlChanged(String(message.url));
+          handlers.onUrlChange(String(message.url));
+          return;
+        case 'progress':
+          handlers.onProgress(Number(message.value));
+          return;
+        case 'loaded':
+          if (message.status >= 400) {
+            handlers.onHttpError(
+              `HTTP ${message.status}`,
+              String(message.url),
+              Number(message.status),
+            );
+          }
+          return;
+        case 'pointer':
+          handlers.onPointer?.(message.phase);
+          return;
+      }
+    };
+    window.addEventListener('message', onWindowMessage);
+    return () => {
+      window.removeEventListener('message', onWindowMessage);
+      port.current?.close();
+      port.current = null;
+    };
+  }, [controller]);
+
+  if (!request) return null;
+  return (
+    <iframe
+      key={request.serial}
+      ref={frame}
+      src={request.url}
+      title="account"
+      data-testid="account-frame"
+      allow="clipboard-write; camera; microphone"
+      style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
+    />
+  );
+}

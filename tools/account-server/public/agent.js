@@ -1,0 +1,162 @@
+/*
+ * Web view agent: runs inside an account page shown in the web target's <iframe>.
+ * It gives the page the "flutterAppChannel" object, forwards console lines,
+ * reports navigations, the load's status and progress, and runs the app's
+ * scripts. Agent and app talk over a MessagePort handed over at a handshake, so
+ * the page's own "message" listeners only ever see the app's bridge messages.
+ * Safe to load twice: the second copy does nothing.
+ */
+(function () {
+  'use strict';
+  if (window.__velmoraAgent || window.parent === window) return;
+  window.__velmoraAgent = true;
+
+  var HELLO = 'velmora-agent-hello';
+  var HANDSHAKE = 'velmora-agent-handshake';
+  var port = null;
+  var queue = [];
+  // Until the app says otherwise, the page's own host (the frame was loaded from the account).
+  var allowedHosts = [location.hostname];
+
+  function send(message) {
+    if (port) port.postMessage(message);
+    else queue.push(message);
+  }
+
+  function textOf(value) {
+    if (typeof value === 'string') return value;
+    try {
+      return JSON.stringify(value);
+    } catch (error) {
+      return String(value);
+    }
+  }
+
+  // The channel the web app sends on: one string per call.
+  var channel = {
+    postMessage: function (text) {
+      send({ type: 'channel', text: String(text) });
+    },
+  };
+  try {
+    Object.defineProperty(window, 'flutterAppChannel', { value: channel, configurable: false });
+  } catch (error) {
+    window.flutterAppChannel = channel;
+  }
+
+  ['debug', 'log', 'info', 'warn', 'error'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      var parts = Array.prototype.map.call(arguments, textOf);
+      send({ type: 'console', level: level, message: parts.join(' ') });
+      if (original) original.apply(console, arguments);
+    };
+  });
+
+  function isAllowed(url) {
+    try {
+      var parsed = new URL(url, location.href);
+      if (parsed.href === 'about:blank' || url === 'about:blank') return true;
+      return parsed.hostname !== '' && allowedHosts.indexOf(parsed.hostname) >= 0;
+    } catch (error) {
+      return false;
+    }
+  }
+
+  // Every navigation is reported; one to another host never happens in the frame.
+  function requestNavigation(url) {
+    send({ type: 'navigation', url: url });
+    return isAllowed(url);
+  }
+
+  if (window.navigation && window.navigation.addEventListener) {
+    window.navigation.addEventListener('navigate', function (event) {
+      var url = event.destination.url;
+      if (!requestNavigation(url) && event.cancelable) event.preventDefault();
+    });
+    window.navigation.addEventListener('navigatesuccess', function () {
+      send({ type: 'urlChange', url: location.href });
+    });
+  }
+
+  // New windows go through the same rule as any other navigation.
+  window.open = function (url) {
+    if (url === undefined || url === null || url === '') return null;
+    var absolute = new URL(String(url), location.href).href;
+    if (requestNavigation(absolute)) location.href = absolute;
+    return null;
+  };
+  document.addEventListener(
+    'click',
+    function (event) {
+      var target = event.target;
+      var link = target && target.closest ? target.closest('a[href]') : null;
+      if (!link) return;
+      var opensWindow =
+        link.target &&
+        link.target !== '_self' &&
+        link.target !== '_parent' &&
+        link.target !== '_top';
+      if (!opensWindow && window.navigation) return;
+      event.preventDefault();
+      if (requestNavigation(link.href)) location.href = link.href;
+    },
+    true,
+  );
+
+  // Raw pointers, for the app's long-press detector (the frame takes them from the app).
+  ['pointerdown', 'pointerup', 'pointercancel'].forEach(function (type) {
+    window.addEventListener(
+      type,
+      function () {
+        send({ type: 'pointer', phase: type.replace('pointer', '') });
+      },
+      true,
+    );
+  });
+
+  function reportLoad() {
+    var entries = performance.getEntriesByType ? performance.getEntriesByType('navigation') : [];
+    var status = entries.length ? entries[0].responseStatus : 0;
+    send({ type: 'loaded', url: location.href, status: status || 0 });
+  }
+
+  function onHandshake(event) {
+    if (event.source !== window.parent || !event.data || event.data.type !== HANDSHAKE) return;
+    if (port || !event.ports || !event.ports[0]) return;
+    window.removeEventListener('message', onHandshake, true);
+    event.stopImmediatePropagation();
+    allowedHosts = Array.isArray(event.data.allowedHosts) ? event.data.allowedHosts : [];
+    port = event.ports[0];
+    port.onmessage = function (message) {
+      var data = message.data;
+      if (data && data.type === 'run' && typeof data.js === 'string') {
+        try {
+          (0, eval)(data.js);
+        } catch (error) {
+          console.error('App script failed: ' + error);
+        }
+      }
+    };
+    var pending = queue;
+    queue = [];
+    pending.forEach(send);
+  }
+  window.addEventListener('message', onHandshake, true);
+
+  send({ type: 'started', url: location.href });
+  send({ type: 'progress', value: document.readyState === 'loading' ? 10 : 60 });
+  document.addEventListener('DOMContentLoaded', function () {
+    send({ type: 'progress', value: 60 });
+  });
+  if (document.readyState === 'complete') {
+    send({ type: 'progress', value: 100 });
+    reportLoad();
+  } else {
+    window.addEventListener('load', function () {
+      send({ type: 'progress', value: 100 });
+      reportLoad();
+    });
+  }
+  window.parent.postMessage({ type: HELLO }, '*');
+})();
