@@ -33,6 +33,24 @@ export class AppLocalizations {
   readonly cancel = 'Cancel';
   readonly restart = 'Restart';
 
+  // Code scanner
+  readonly scanner = 'Scanner';
+  readonly scanQrOrBarcode = 'Scan QR or barcode';
+  readonly unsupportedFormat = 'Unsupported format';
+  readonly multipleCodes = 'Multiple QR/Barcodes detected. Please hide irrelevant codes.';
+  readonly close = 'Close';
+  readonly cameraUnavailable = 'The camera could not be started.';
+
+  // File preview
+  readonly file = 'File';
+  readonly download = 'Download';
+  readonly cannotPreviewFileType = 'Cannot preview this file type. Try downloading the file!';
+  readonly errorLoadingVideo =
+    'Error while loading video. Please try again or try downloading the media file.';
+
+  // NFC sheet
+  readonly scanNfc = 'Scan NFC';
+
   downloadingStarted(path: string): string {
     return `Downloading file to: ${path}`;
   }
