@@ -52,9 +52,24 @@ export function formatResult(result: BenchResult): string[] {
     ...result.columns.map((_, i) => formatValue(figure.values[i] ?? null, figure.unit)),
     ...(withRatio ? [figure.ratio === undefined ? '' : formatRatio(figure.ratio)] : []),
   ]);
+  const breakdowns = (result.breakdowns ?? []).flatMap((breakdown) => {
+    const total = breakdown.rows.reduce((sum, [, value]) => sum + value, 0);
+    const share = (value: number) => (total > 0 ? `${((100 * value) / total).toFixed(1)} %` : '');
+    return [
+      `${breakdown.title}:`,
+      ...table(
+        breakdown.rows.map(([label, value]) => [
+          `  ${label}`,
+          formatValue(value, breakdown.unit),
+          share(value),
+        ]),
+      ),
+    ];
+  });
   return [
     ...table([header, ...rows]),
     ...result.targets.map(formatTarget),
+    ...breakdowns,
     ...(result.notes ?? []).map((note) => `note: ${note}`),
   ];
 }

@@ -29,6 +29,14 @@ export interface BenchResult {
   notes?: string[];
   /** Raw samples by name, kept in the JSON summary for later comparison. */
   samples?: Record<string, number[]>;
+  /** Where a total comes from, e.g. bytes per package; printed after the targets. */
+  breakdowns?: Breakdown[];
+}
+
+export interface Breakdown {
+  title: string;
+  unit: string;
+  rows: [label: string, value: number][];
 }
 
 export interface BenchContext {

@@ -8,8 +8,9 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { startAppServer } from '../tools/app-server/app_server';
 
+import { packageSizes } from './bundle_breakdown';
 import { median, ratio, summarize } from './stats';
-import { atMost, type Benchmark, type BenchContext } from './types';
+import { atMost, type Benchmark, type BenchContext, type Breakdown } from './types';
 
 const RUNS = 7;
 const START_RATIO_TARGET = 1.3;
@@ -17,11 +18,13 @@ const BUNDLE_RATIO_TARGET = 2.5;
 const OUR_FIRST_SCREEN_TEXT = 'No account(s) added.';
 const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
+const BREAKDOWN_ROWS = 12;
 
 /** Runs `expo export` for the web into `outDir`; the output is shown only when it fails. */
-function exportWeb(cwd: string, outDir: string): Promise<void> {
+function exportWeb(cwd: string, outDir: string, extraArgs: string[] = []): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn('npx', args, {
       cwd,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
@@ -166,6 +169,24 @@ function fcpMedian(samples: StartSample[]): number | null {
   return values.length === 0 ? null : median(values);
 }
 
+/**
+ * Our JS by package, from a separate export with source maps so the measured
+ * bundles stay exactly as shipped.
+ */
+async function ourPackageBreakdown(root: string, outDir: string): Promise<Breakdown> {
+  await exportWeb(root, outDir, ['--source-maps']);
+  const sizes = packageSizes(path.join(outDir, JS_DIR));
+  const rest = sizes.slice(BREAKDOWN_ROWS).reduce((sum, [, bytes]) => sum + bytes, 0);
+  return {
+    title: 'our JS (raw) by package',
+    unit: 'B',
+    rows: [
+      ...sizes.slice(0, BREAKDOWN_ROWS),
+      ...(rest > 0 ? [[`${sizes.length - BREAKDOWN_ROWS} others`, rest] as [string, number]] : []),
+    ],
+  };
+}
+
 export const webColdStart: Benchmark = {
   name: 'web_cold_start',
   description: 'Web export: JS bundle size and cold start against a blank Expo app',
@@ -197,6 +218,15 @@ export const webColdStart: Benchmark = {
     const blankStart = summarize(blankStarts.map((sample) => sample.visibleMs));
     const ourFcp = fcpMedian(ourStarts);
     const blankFcp = fcpMedian(blankStarts);
+
+    progress('exporting the app again with source maps for the package breakdown');
+    const notes: string[] = [];
+    const breakdowns: Breakdown[] = [];
+    try {
+      breakdowns.push(await ourPackageBreakdown(root, path.join(tempDir('app-maps'), 'web')));
+    } catch (error) {
+      notes.push(`no package breakdown: ${String(error).slice(0, 500)}`);
+    }
 
     const startRatio = ratio(ourStart.median, blankStart.median);
     const rawRatio = ratio(ourSize.raw, blankSize.raw);
@@ -254,7 +284,9 @@ export const webColdStart: Benchmark = {
         `cold start: ${RUNS} runs each after one warm-up, each in a new Chromium context with the ` +
           'cache disabled, from navigation start until the first screen text is visible',
         `bundle: every .js under ${JS_DIR.split(path.sep).join('/')}, gzip at the default level`,
+        ...notes,
       ],
+      breakdowns,
       samples: {
         ourVisibleMs: ourStarts.map((sample) => sample.visibleMs),
         blankVisibleMs: blankStarts.map((sample) => sample.visibleMs),
