@@ -1,0 +1,342 @@
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { englishLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import { addLogSink } from '@/platform/log';
+import { makeControllers, testTenant } from '@/testing/app_fixture';
+import { AppObjectsProvider } from '@/ui/providers/app_objects';
+import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
+import { SnackbarProvider } from '@/ui/ui_snackbar';
+import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+
+import {
+  AddonProvidersScope,
+  useAddonProviders,
+  type AddonProviders,
+} from '../addon_providers_context';
+import { TenantWebviewFilePreviewAddon } from './tenant_webview_file_preview_addon';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories cannot use imports */
+
+type MockStatusListener = (payload: { status: string; error?: { message: string } }) => void;
+
+// The video player is a device view: a fake player whose state changes the test drives.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const made: unknown[] = [];
+  function makePlayer(source: unknown) {
+    const listeners = new Set<MockStatusListener>();
+    const player = {
+      source,
+      status: 'loading',
+      released: false,
+      listenerCount: () => listeners.size,
+      addListener(event: string, listener: MockStatusListener) {
+        if (event === 'statusChange') listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+      report(status: string, error?: { message: string }) {
+        player.status = status;
+        listeners.forEach((listener) => listener({ status, error }));
+      },
+    };
+    made.push(player);
+    return player;
+  }
+  return {
+    __players: made,
+    useVideoPlayer(source: unknown) {
+      const [player] = React.useState(() => makePlayer(source));
+      React.useEffect(
+        () => () => {
+          player.released = true;
+        },
+        [player],
+      );
+      return player;
+    },
+    VideoView: (props: { testID?: string; nativeControls?: boolean; style?: unknown }) =>
+      React.createElement(View, {
+        testID: props.testID,
+        style: props.style,
+        accessibilityHint: props.nativeControls ? 'controls' : 'bare',
+      }),
+  };
+});
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: { getAsArray: jest.fn() },
+}));
+jest.mock('react-native-blob-util', () => {
+  const fetch = jest.fn();
+  return {
+    __esModule: true,
+    default: {
+      config: jest.fn(() => ({ fetch })),
+      wrap: (path: string) => path,
+      fs: { dirs: { SDCardDir: '/storage/emulated/0/Android/data/app/files' }, isDir: jest.fn() },
+    },
+  };
+});
+jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
+jest.mock('react-native-nfc-manager', () => ({
+  __esModule: true,
+  NfcTech: {},
+  NfcAdapter: {},
+  default: { start: jest.fn(), isSupported: jest.fn(async () => false) },
+}));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+interface FakePlayer {
+  source: { uri: string; headers: Record<string, string> };
+  status: string;
+  released: boolean;
+  listenerCount(): number;
+  report(status: string, error?: { message: string }): void;
+}
+const players = (jest.requireMock('expo-video') as { __players: FakePlayer[] }).__players;
+const getAsArray = CookieManager.getAsArray as jest.Mock;
+const blobUtil = ReactNativeBlobUtil as unknown as {
+  config: jest.Mock;
+  fs: { isDir: jest.Mock };
+};
+const requestNotifications = Notifications.requestPermissionsAsync as jest.Mock;
+
+const acme = testTenant('https://acme.test/mobile', { name: 'Acme' });
+
+function pendingTask(taskId: string) {
+  const promise = new Promise(() => {}) as Promise<unknown> & { taskId?: string };
+  promise.taskId = taskId;
+  return promise;
+}
+
+async function setup() {
+  const objects = await makeControllers({ tenants: [acme], current: acme });
+  let providers: AddonProviders | null = null;
+  function Grab() {
+    providers = useAddonProviders();
+    return null;
+  }
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 750, height: 1334 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <AppObjectsProvider
+        settingsController={objects.settingsController}
+        tenantController={objects.tenantController}
+      >
+        <PaperProvider theme={uiLightTheme}>
+          <AppLocalizationsProvider value={englishLocalizations}>
+            <SnackbarProvider>
+              <AddonProvidersScope>
+                <Grab />
+                <TenantWebviewFilePreviewAddon />
+              </AddonProvidersScope>
+            </SnackbarProvider>
+          </AppLocalizationsProvider>
+        </PaperProvider>
+      </AppObjectsProvider>
+    </SafeAreaProvider>,
+  );
+  const holder = providers!.filePreview;
+  const open = (json: object) =>
+    act(() =>
+      holder.setStatus(UIWebviewMessage.fromJson(JSON.stringify({ action: 'file', ...json }))),
+    );
+  return { holder, open };
+}
+
+function title(): string {
+  return screen.getByTestId('preview-title-title-text').props.children;
+}
+
+let lines: { message: string; name: string }[] = [];
+let removeSink: () => void;
+beforeEach(() => {
+  lines = [];
+  removeSink = addLogSink((message, name) => lines.push({ message, name }));
+  players.length = 0;
+  jest.clearAllMocks();
+  getAsArray.mockResolvedValue([
+    { name: 'velmora_session', value: 's3cret' },
+    { name: 'lang', value: 'en' },
+  ]);
+  blobUtil.fs.isDir.mockResolvedValue(true);
+  requestNotifications.mockResolvedValue({ granted: true });
+});
+afterEach(() => removeSink());
+
+const cookieHeader = 'velmora_session=s3cret; lang=en';
+
+describe('what is shown', () => {
+  it('a file id without any name: titled by the id, served by the account, download hint', async () => {
+    const { open } = await setup();
+    open({ formParams: { id: '42' } });
+    expect(title()).toBe('File: 42');
+    expect(
+      await screen.findByText('Cannot preview this file type. Try downloading the file!'),
+    ).toBeTruthy();
+    expect(getAsArray).toHaveBeenCalledTimes(1);
+    expect(getAsArray.mock.calls[0][0]).toBe(
+      'https://acme.test/data/files/display_file/42?file_id=42',
+    );
+  });
+
+  it.each([
+    ['no address at all', { name: 'plan.pdf' }],
+    ['a "formParams" without an id', { formParams: { name: 'plan.pdf' } }],
+  ])('%s: nothing', async (_label, json) => {
+    const { open } = await setup();
+    open(json);
+    expect(screen.queryByTestId('ui-preview')).toBeNull();
+  });
+
+  it('shows a progress indicator until the cookies are known', async () => {
+    let release: (cookies: unknown[]) => void = () => {};
+    getAsArray.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    const { open } = await setup();
+    open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
+    expect(screen.getByTestId('preview-loading')).toBeTruthy();
+    expect(players).toHaveLength(0);
+    await act(async () => release([]));
+    expect(screen.queryByTestId('preview-loading')).toBeNull();
+    expect(players[0].source.headers).toEqual({ 'x-app': 'velmora', Cookie: '' });
+  });
+});
+
+describe('video', () => {
+  it.each([
+    ['talk.mp4', 'https://acme.test/files/talk.mp4'],
+    ['TALK.MOV', 'https://acme.test/files/talk.mov'],
+  ])('%s plays with the app and cookie headers, with controls once ready', async (name, url) => {
+    const { open } = await setup();
+    open({ url, name });
+    await screen.findByTestId('preview-video');
+    expect(players).toHaveLength(1);
+    expect(players[0].source).toEqual({
+      uri: url,
+      headers: { 'x-app': 'velmora', Cookie: cookieHeader },
+    });
+    expect(screen.getByTestId('preview-video-loading')).toBeTruthy();
+    expect(screen.getByTestId('preview-video').props.accessibilityHint).toBe('controls');
+
+    act(() => players[0].report('readyToPlay'));
+    expect(screen.queryByTestId('preview-video-loading')).toBeNull();
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        { message: `Loading video: ${url}`, name: 'UIPreviewMp4' },
+        { message: `Initialized video: ${url}`, name: 'UIPreviewMp4' },
+      ]),
+    );
+    // Cookie values never reach the log.
+    expect(lines.some((line) => line.message.includes('s3cret'))).toBe(false);
+  });
+
+  it('a player error shows the error text and logs it', async () => {
+    const { open } = await setup();
+    open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
+    await screen.findByTestId('preview-video');
+    act(() => players[0].report('error', { message: 'HTTP 403' }));
+    expect(
+      screen.getByText(
+        'Error while loading video. Please try again or try downloading the media file.',
+      ),
+    ).toBeTruthy();
+    expect(lines).toContainEqual({
+      message: 'Error loading video: https://acme.test/files/talk.mp4 HTTP 403',
+      name: 'UIPreviewMp4',
+    });
+  });
+
+  it('a newer request renames the page but keeps the video and its type', async () => {
+    const { open } = await setup();
+    open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
+    await screen.findByTestId('preview-video');
+    open({ url: 'https://acme.test/files/plan.pdf', name: 'plan.pdf' });
+    expect(title()).toBe('File: plan.pdf');
+    expect(screen.getByTestId('preview-video')).toBeTruthy();
+    expect(players).toHaveLength(1);
+    expect(players[0].source.uri).toBe('https://acme.test/files/talk.mp4');
+    expect(getAsArray).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing removes the page, releases the player and stops listening', async () => {
+    const { holder, open } = await setup();
+    open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
+    await screen.findByTestId('preview-video');
+    expect(players[0].listenerCount()).toBe(1);
+    fireEvent.press(screen.getByTestId('preview-close'));
+    expect(holder.status).toBeNull();
+    expect(screen.queryByTestId('ui-preview')).toBeNull();
+    expect(players[0].released).toBe(true);
+    expect(players[0].listenerCount()).toBe(0);
+  });
+});
+
+describe('download', () => {
+  it('asks for notifications, enqueues under the plain file name and names the folder in the snack', async () => {
+    blobUtil.config.mockImplementation(() => ({ fetch: jest.fn(() => pendingTask('t-1')) }));
+    const { open } = await setup();
+    open({ url: 'https://acme.test/files/7', name: '../../etc/evil.pdf' });
+    await screen.findByTestId('preview-unsupported');
+
+    fireEvent.press(screen.getByTestId('preview-download'));
+    expect(
+      await screen.findByText('Downloading file to: /storage/emulated/0/Download'),
+    ).toBeTruthy();
+    expect(requestNotifications).toHaveBeenCalledTimes(1);
+    expect(blobUtil.config).toHaveBeenCalledWith(
+      expect.objectContaining({
+        timeout: 15000,
+        addAndroidDownloads: expect.objectContaining({
+          notification: true,
+          path: '/storage/emulated/0/Download/evil.pdf',
+          mime: 'application/pdf',
+        }),
+      }),
+    );
+    const fetch = blobUtil.config.mock.results[0].value.fetch as jest.Mock;
+    // The download manager adds the web view's cookies itself.
+    expect(fetch).toHaveBeenCalledWith('GET', 'https://acme.test/files/7', { 'x-app': 'velmora' });
+  });
+
+  it('goes ahead when notifications are refused, and without headers before the cookies are known', async () => {
+    requestNotifications.mockResolvedValue({ granted: false });
+    getAsArray.mockReturnValue(new Promise(() => {}));
+    const fetch = jest.fn(() => pendingTask('t-2'));
+    blobUtil.config.mockImplementation(() => ({ fetch }));
+    const { open } = await setup();
+    open({ formParams: { id: '9', name: 'report.xlsx' } });
+
+    fireEvent.press(screen.getByTestId('preview-download'));
+    await waitFor(() => expect(fetch).toHaveBeenCalled());
+    expect(fetch).toHaveBeenCalledWith(
+      'GET',
+      'https://acme.test/data/files/display_file/9?file_id=9',
+      {},
+    );
+  });
+
+  it('shows no snack when the service refuses the download', async () => {
+    blobUtil.config.mockImplementationOnce(() => {
+      throw new Error('no download manager');
+    });
+    const { open } = await setup();
+    open({ url: 'https://acme.test/files/7', name: 'a.pdf' });
+    await screen.findByTestId('preview-unsupported');
+    fireEvent.press(screen.getByTestId('preview-download'));
+    await waitFor(() =>
+      expect(lines).toContainEqual({ message: 'Download task id: null', name: 'UIDownloadFile' }),
+    );
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { cookieStore } from '@/platform/cookies';
+import { downloads } from '@/platform/downloads';
+import { notificationPermission } from '@/platform/notification_permission';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+
+import { UIPreviewMp4 } from './modules/ui_preview_mp4';
+import { UIPreviewUnsupported } from './modules/ui_preview_unsupported';
+import { downloadFromPreview } from './ui_download_file';
+import { fetchPreviewHeaders } from './ui_preview_request';
+import { uiPreviewableTypeFromFileName, uiPreviewableTypeWhen } from './ui_previewable_type';
+
+export interface UIPreviewProps {
+  url: URL;
+  name: string;
+  /** Called once the download service has taken the file. */
+  onDownload: (taskId: string, folder: string) => void;
+  onClose: () => void;
+}
+
+interface HeaderState {
+  headers: Record<string, string>;
+  isLoading: boolean;
+}
+
+const downloadDeps = { downloads, notificationPermission };
+
+/**
+ * The full-screen preview of one file. Its type, its request headers and the video shown are
+ * settled when it opens; a later request only changes the title and what is downloaded.
+ */
+export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const [previewableType] = useState(() => uiPreviewableTypeFromFileName(name));
+  const [openedWith] = useState(url);
+  const [{ headers, isLoading }, setHeaderState] = useState<HeaderState>({
+    headers: {},
+    isLoading: true,
+  });
+
+  useEffect(() => {
+    let live = true;
+    void fetchPreviewHeaders(cookieStore, openedWith).then((found) => {
+      if (live) setHeaderState({ headers: found, isLoading: false });
+    });
+    return () => {
+      live = false;
+    };
+  }, [openedWith]);
+
+  // Before the cookies are known the download goes without headers; the service still tries.
+  const _downloadFile = () => {
+    void downloadFromPreview(downloadDeps, url, name, headers, onDownload);
+  };
+
+  const appBar = theme.app.appBar;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="ui-preview">
+      <Appbar.Header style={{ backgroundColor: appBar.background }}>
+        <Appbar.Action
+          icon="close"
+          color={appBar.foreground}
+          onPress={onClose}
+          accessibilityLabel={l10n.close}
+          testID="preview-close"
+        />
+        <Appbar.Content
+          title={`${l10n.file}: ${name}`}
+          titleStyle={styles.title}
+          color={appBar.foreground}
+          testID="preview-title"
+        />
+        <Appbar.Action
+          icon="download"
+          color={appBar.foreground}
+          onPress={_downloadFile}
+          accessibilityLabel={l10n.download}
+          testID="preview-download"
+        />
+      </Appbar.Header>
+      <View style={styles.fill}>
+        {isLoading ? (
+          <View style={styles.centre} testID="preview-loading">
+            <ActivityIndicator color={theme.colors.primary} size="large" />
+          </View>
+        ) : (
+          uiPreviewableTypeWhen(previewableType, {
+            mp4: () => <UIPreviewMp4 url={openedWith} headers={headers} />,
+            mov: () => <UIPreviewMp4 url={openedWith} headers={headers} />,
+            other: () => <UIPreviewUnsupported />,
+          })
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 14 },
+});
