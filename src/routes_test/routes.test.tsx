@@ -3,10 +3,10 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { makeControllers, testTenant } from '@/testing/app_fixture';
 
-import { MyApp } from './_layout';
-import IndexRoute from './index';
-import TenantAddRoute from './tenant/add';
-import TenantWebviewRoute from './tenant/webview';
+import { MyApp } from '@/app/_layout';
+import IndexRoute from '@/app/index';
+import TenantAddRoute from '@/app/tenant/add';
+import TenantWebviewRoute from '@/app/tenant/webview';
 
 const acme = testTenant('https://acme.example.com', { name: 'Acme' });
 

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import {
+  accountId,
+  accountRecord,
+  newAppContext,
+  pathOf,
+  readStorage,
+  startStack,
+  type Stack,
+} from './harness';
+
+const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="account-frame"]');
+
+/** The drawer is always laid out; it is open when it stands inside the window. */
+async function drawerOpen(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('drawer').boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return box !== null && box.x + 1 < width && box.x + box.width <= width + 1;
+}
+
+async function waitForDrawer(page: Page) {
+  for (let i = 0; i < 60 && !(await drawerOpen(page)); i++) await page.waitForTimeout(50);
+  assert.equal(await drawerOpen(page), true);
+}
+
+/** The messages the playground page has received from the app. */
+async function received(page: Page): Promise<Record<string, unknown>[]> {
+  const frame = page.frames().find((f) => f.url().includes('/mobile'));
+  if (!frame) return [];
+  return frame.evaluate(
+    () => (window as unknown as { __received: Record<string, unknown>[] }).__received ?? [],
+  );
+}
+
+async function waitForLog(page: Page, logs: string[], part: string) {
+  for (let i = 0; i < 60 && !logs.some((line) => line.includes(part)); i++)
+    await page.waitForTimeout(50);
+  assert.ok(
+    logs.some((line) => line.includes(part)),
+    `no log line with: ${part}`,
+  );
+}
+
+async function waitForReceived(page: Page, action: string, count = 1) {
+  for (let i = 0; i < 100; i++) {
+    const got = (await received(page)).filter((m) => m.action === action);
+    if (got.length >= count) return got;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no ${action} received`);
+}
+
+describe('the account web view', () => {
+  let stack: Stack;
+  let main: string;
+  let other: string;
+  before(async () => {
+    stack = await startStack();
+    main = `${stack.account.url}/`;
+    other = `http://localhost:${stack.account.port}/`;
+  });
+  after(async () => {
+    await stack.close();
+  });
+
+  async function openAccount(extra: Record<string, string> = {}) {
+    const opened = await newAppContext(stack, {
+      tenantListJsonV2: JSON.stringify([
+        accountRecord({ url: main }),
+        accountRecord({ url: other, name: 'Other' }),
+      ]),
+      currentTenantV2: accountId(main),
+      ...extra,
+    });
+    await opened.page.goto(stack.app.url);
+    await frameOf(opened.page).locator('#deviceReady').waitFor();
+    return opened;
+  }
+
+  it('deviceReady gets the exact device data and names the account', async () => {
+    const { context, page } = await openAccount();
+    await frameOf(page).locator('#deviceReady').click();
+    const [setDevice] = await waitForReceived(page, 'setDevice');
+    assert.equal(
+      JSON.stringify(setDevice),
+      '{"appPlatform":"flutter","appName":"Velmora","content":"web","version":"1.0.0","buildNumber":"1","features":{"nfc":false},"action":"setDevice","success":true}',
+    );
+    const [stored] = (JSON.parse((await readStorage(page, 'tenantListJsonV2'))!) as string[]).map(
+      (r) => JSON.parse(r),
+    );
+    assert.equal(stored.name, 'Playground Account');
+    assert.equal(stored.appVersion, '1.6.2');
+    // Home from the drawer: the list shows the name the web app reported.
+    await frameOf(page).locator('#openDrawer').click();
+    await page.getByTestId('drawer-home').click();
+    await page.getByText('Playground Account', { exact: true }).waitFor();
+    assert.equal(pathOf(page), '/');
+    assert.equal(await readStorage(page, 'currentTenantV2'), null);
+    await context.close();
+  });
+
+  it('clipboard_copy puts the text on the clipboard and answers with a toast', async () => {
+    const { context, page } = await openAccount();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack.app.url,
+    });
+    await frameOf(page).locator('#clipboard_copy').click();
+    const [toast] = await waitForReceived(page, 'toast');
+    assert.equal(JSON.stringify(toast), '{"text":"Copied!","action":"toast","success":true}');
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      'Copied from the playground',
+    );
+    await context.close();
+  });
+
+  it('openDrawer opens the drawer; switching account there loads the other account', async () => {
+    const { context, page } = await openAccount();
+    assert.equal(await drawerOpen(page), false);
+    await frameOf(page).locator('#openDrawer').click();
+    await waitForDrawer(page);
+    await page.getByText('Other', { exact: true }).click();
+    await page.waitForFunction(
+      (host) =>
+        document
+          .querySelector<HTMLIFrameElement>('[data-testid="account-frame"]')
+          ?.src.includes(host),
+      `localhost:${stack.account.port}`,
+    );
+    assert.equal(await readStorage(page, 'currentTenantV2'), accountId(other));
+    await context.close();
+  });
+
+  it('a 3 s press on the page opens the drawer, a short one does not', async () => {
+    const { context, page } = await openAccount();
+    const box = (await page.getByTestId('account-frame').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
+    await page.mouse.down();
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    await page.waitForTimeout(2500);
+    assert.equal(await drawerOpen(page), false);
+    await page.mouse.down();
+    await page.waitForTimeout(3300);
+    await page.mouse.up();
+    await waitForDrawer(page);
+    await context.close();
+  });
+
+  it('the theme switch reloads the page with the other theme', async () => {
+    const { context, page } = await openAccount({ theme_v1: '1' });
+    await frameOf(page).locator('#theme').getByText('light').waitFor();
+    await frameOf(page).locator('#openDrawer').click();
+    await page.getByTestId('theme-icon-light').click();
+    await page.getByText('Dark Theme enabled').waitFor();
+    await frameOf(page).locator('#theme').getByText('dark').waitFor();
+    assert.equal(await readStorage(page, 'theme_v1'), '0');
+    await context.close();
+  });
+
+  it('a link to another host stays out of the frame and goes to the launcher', async () => {
+    const { context, page, logs } = await openAccount();
+    const launched = (url: string) =>
+      context.waitForEvent('request', { predicate: (request) => request.url() === url });
+    const first = launched('https://external.example/some/page');
+    await frameOf(page).locator('#external').click();
+    await first;
+    await waitForLog(page, logs, 'Blocked navigation to https://external.example/some/page');
+    const frameUrl = page
+      .frames()
+      .find((f) => f.parentFrame() !== null)
+      ?.url();
+    assert.match(frameUrl ?? '', /\/mobile\?theme=/);
+    // A new-window link goes through the same rule.
+    const second = launched('https://external.example/new-window');
+    await frameOf(page).locator('#external-blank').click();
+    await second;
+    await waitForLog(page, logs, 'Blocked navigation to https://external.example/new-window');
+    await context.close();
+  });
+
+  it('a page answering 421 shows the restart dialog', async () => {
+    const { context, page } = await openAccount();
+    await frameOf(page).locator('#status421').click();
+    const text = page.getByText('On IOS the app needs to be restarted', { exact: false });
+    await text.waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await text.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
+  it('a message from a page of another host gets no answer', async () => {
+    const opened = await newAppContext(stack, {
+      tenantListJsonV2: JSON.stringify([accountRecord({ url: main })]),
+      currentTenantV2: accountId(main),
+    });
+    const { context, page, logs } = opened;
+    // The account's address sends the frame on to a page of another host.
+    await page.route(`${stack.account.url}/mobile?theme=*`, (route) =>
+      route.fulfill({
+        status: 302,
+        headers: { location: `http://localhost:${stack.account.port}/mobile` },
+      }),
+    );
+    await page.goto(stack.app.url);
+    await frameOf(page).locator('#deviceReady').click();
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await received(page), []);
+    await waitForLog(page, logs, 'Dropped message from unexpected sender: http://localhost');
+    await context.close();
+  });
+});
