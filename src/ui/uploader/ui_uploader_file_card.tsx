@@ -1,0 +1,78 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { log } from '@/platform/log';
+import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { UILinearProgress } from '@/ui/ui_progress';
+
+import type { UIUploaderRequest } from './ui_uploader_request';
+import type { UIUploaderRequestStatus } from './ui_uploader_request_status';
+
+/** Bar colour of a file by the kind of its state. */
+export function fileBarColor(status: UIUploaderRequestStatus): string {
+  return status.statusType.when(errorColor, warningColor, successColor);
+}
+
+function sizeText(request: UIUploaderRequest): string {
+  try {
+    return request.file.humanReadableSize();
+  } catch (error) {
+    // A file removed from under the batch: its transfer fails and says so on this card.
+    log(`Cannot read the size of ${request.file.path}: ${String(error)}`, 'UIUploaderFileCard');
+    return '—';
+  }
+}
+
+/** One file of the open batch: its name, size, own progress and any failure. */
+export function UIUploaderFileCard({
+  request,
+  testID,
+}: {
+  request: UIUploaderRequest;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const { status } = request;
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
+      testID={testID}
+    >
+      <Text variant="titleMedium" numberOfLines={2} testID="uploader-file-name">
+        {request.file.name}
+      </Text>
+      <View style={styles.line}>
+        <Text variant="bodySmall" testID="uploader-file-size">
+          {sizeText(request)}
+        </Text>
+        <View style={styles.bar}>
+          <UILinearProgress
+            value={status.progress}
+            color={fileBarColor(status)}
+            testID="uploader-file-progress"
+          />
+        </View>
+        <Text variant="bodySmall" style={styles.percent} testID="uploader-file-percent">
+          {status.uploadedPercent}
+        </Text>
+      </View>
+      {status.error ? (
+        <Text
+          variant="bodySmall"
+          style={{ color: theme.colors.error }}
+          testID="uploader-file-error"
+        >
+          {status.error.message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 12, marginHorizontal: 12, marginVertical: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 8 },
+  bar: { flex: 1 },
+  percent: { minWidth: 56, textAlign: 'right', fontVariant: ['tabular-nums'] },
+});

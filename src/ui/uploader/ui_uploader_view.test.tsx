@@ -1,0 +1,336 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider, ProgressBar } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppFileType } from '@/types/app_file_type';
+import { errorColor, primaryColor, successColor, warningColor } from '@/ui/theme/ui_colors';
+import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
+
+import { Completer } from './completer';
+import { UIUploaderView } from './ui_uploader_view';
+import { UIUploaderError } from './ui_uploader_error';
+import { UIUploaderProvider, type UploaderTransfer } from './ui_uploader_provider';
+import { UIUploaderRequest } from './ui_uploader_request';
+import { UIUploaderRequestConfig } from './ui_uploader_request_config';
+import type { UploadResponse } from './ui_uploader_service';
+import type { FrameScheduler } from './use_frame_listenable';
+
+/** A transfer whose every call the test settles by hand. */
+class ScriptedTransfer implements UploaderTransfer {
+  calls: {
+    request: UIUploaderRequest;
+    onProgress: (fraction: number) => void;
+    done: Completer<UploadResponse>;
+  }[] = [];
+
+  upload(onProgress: (fraction: number) => void, request: UIUploaderRequest) {
+    const done = new Completer<UploadResponse>();
+    this.calls.push({ request, onProgress, done });
+    return done.promise;
+  }
+
+  chunk(index: number, fraction: number): void {
+    const call = this.calls[index];
+    call.request.setProgress(fraction);
+    call.onProgress(fraction);
+  }
+
+  async succeed(index: number): Promise<void> {
+    this.chunk(index, 1);
+    this.calls[index].done.complete({ status: 200, headers: {}, body: '{}' });
+    await settle();
+  }
+
+  async fail(index: number, message: string, sentFraction: number): Promise<void> {
+    this.chunk(index, sentFraction);
+    this.calls[index].done.completeError(new UIUploaderError(message));
+    await settle();
+  }
+}
+
+/** Frames that come only when the test says so. */
+class ManualFrames implements FrameScheduler {
+  requested = 0;
+  private queue = new Map<number, () => void>();
+  private next = 1;
+
+  request(callback: () => void): number {
+    this.requested += 1;
+    const handle = this.next++;
+    this.queue.set(handle, callback);
+    return handle;
+  }
+
+  cancel(handle: unknown): void {
+    this.queue.delete(handle as number);
+  }
+
+  get pending(): number {
+    return this.queue.size;
+  }
+
+  draw(): void {
+    const callbacks = [...this.queue.values()];
+    this.queue.clear();
+    act(() => callbacks.forEach((callback) => callback()));
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function file(name: string, bytes: number | (() => number)): AppFileType {
+  const lengthSync = typeof bytes === 'number' ? () => bytes : bytes;
+  return new AppFileType({ path: `/data/picked/${name}`, lengthSync });
+}
+
+function uploadRequest(picked: AppFileType): UIUploaderRequest {
+  return new UIUploaderRequest(
+    picked,
+    new UIUploaderRequestConfig(
+      new URL('https://acme.example.com/data/files/save_file'),
+      'POST',
+      new Map(),
+      new Map(),
+    ),
+  );
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function wrap(element: ReactElement): ReactElement {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={uiLightTheme}>{element}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function setUp(files: AppFileType[]) {
+  const transfer = new ScriptedTransfer();
+  const provider = new UIUploaderProvider(transfer);
+  const frames = new ManualFrames();
+  render(wrap(<UIUploaderView provider={provider} frames={frames} />));
+  const requests = files.map(uploadRequest);
+  let closed = false;
+  const start = async () => {
+    void provider.startUpload(requests).then(() => (closed = true));
+    await settle();
+    frames.draw();
+  };
+  return { transfer, provider, frames, requests, start, isClosed: () => closed };
+}
+
+const barColor = (testID: string) =>
+  within(screen.getByTestId(testID)).UNSAFE_getByType(ProgressBar).props.color as string;
+const cardOf = (index: number) => within(screen.getByTestId(`uploader-file-${index}`));
+
+// The queue's 1500 ms close is a timer; none may outlive its test.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('the overlay by the state of the queue', () => {
+  it('shows nothing while no batch is open', () => {
+    setUp([]);
+    expect(screen.queryByTestId('ui-uploader')).toBeNull();
+  });
+
+  it.each([
+    {
+      state: 'uploading',
+      title: 'Uploading Files...',
+      buttons: false,
+      overall: primaryColor,
+      drive: async () => undefined,
+    },
+    {
+      state: 'uploaded',
+      title: 'Uploaded!',
+      buttons: false,
+      overall: primaryColor,
+      drive: async (t: ScriptedTransfer) => t.succeed(0),
+    },
+    {
+      state: 'failed',
+      title: 'Failed to upload files',
+      buttons: true,
+      overall: errorColor,
+      drive: async (t: ScriptedTransfer) => t.fail(0, 'Server returned error code 500', 1),
+    },
+  ])('$state: title "$title", buttons $buttons', async ({ title, buttons, overall, drive }) => {
+    const { transfer, frames, start } = setUp([file('a.jpg', 2048)]);
+    await start();
+    await drive(transfer);
+    frames.draw();
+
+    expect(screen.getByTestId('ui-uploader')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(barColor('uploader-progress')).toBe(overall);
+    expect(screen.queryByText('Cancel') !== null).toBe(buttons);
+    expect(screen.queryByText('Try Again') !== null).toBe(buttons);
+  });
+
+  it('closes 1500 ms after a clean pass and ends the caller’s wait', async () => {
+    const { transfer, frames, start, isClosed } = setUp([file('a.jpg', 10)]);
+    await start();
+    await transfer.succeed(0);
+    frames.draw();
+    expect(screen.getByText('Uploaded!')).toBeTruthy();
+    expect(cardOf(0).getByText('100.00%')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1499));
+    frames.draw();
+    expect(screen.getByTestId('ui-uploader')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1));
+    frames.draw();
+    await settle();
+    expect(screen.queryByTestId('ui-uploader')).toBeNull();
+    expect(isClosed()).toBe(true);
+  });
+});
+
+describe('file cards', () => {
+  it('show name, size, percent and a bar coloured by the file’s state', async () => {
+    const { transfer, frames, start } = setUp([
+      file('done.jpg', 1536),
+      file('broken.pdf', 1024),
+      file('waiting.png', 5_000_000),
+    ]);
+    await start();
+    await transfer.succeed(0);
+    await transfer.fail(1, 'Server returned error code 500', 1);
+    transfer.chunk(2, 0.25);
+    frames.draw();
+
+    expect(cardOf(0).getByText('done.jpg')).toBeTruthy();
+    expect(cardOf(0).getByText('1.50 KB')).toBeTruthy();
+    expect(cardOf(0).getByText('100.00%')).toBeTruthy();
+    expect(barColor('uploader-file-0')).toBe(successColor);
+    expect(cardOf(0).queryByTestId('uploader-file-error')).toBeNull();
+
+    // All bytes sent but the answer failed: a full bar, in the error colour, with the reason.
+    expect(cardOf(1).getByText('100.00%')).toBeTruthy();
+    expect(barColor('uploader-file-1')).toBe(errorColor);
+    const message = cardOf(1).getByTestId('uploader-file-error');
+    expect(message).toHaveTextContent('Server returned error code 500');
+    expect(message).toHaveStyle({ color: uiLightTheme.colors.error });
+
+    expect(cardOf(2).getByText('4.77 MB')).toBeTruthy();
+    expect(cardOf(2).getByText('25.00%')).toBeTruthy();
+    expect(barColor('uploader-file-2')).toBe(warningColor);
+  });
+
+  it('after a pass with a failure lists the failed file first, the others in their order', async () => {
+    const { transfer, frames, start } = setUp([
+      file('one.jpg', 10),
+      file('two.jpg', 10),
+      file('three.jpg', 10),
+    ]);
+    await start();
+    await transfer.succeed(0);
+    await transfer.fail(1, 'Server returned error code 502', 0.5);
+    await transfer.succeed(2);
+    frames.draw();
+
+    const names = [0, 1, 2].map((i) => cardOf(i).getByTestId('uploader-file-name').props.children);
+    expect(names).toEqual(['two.jpg', 'one.jpg', 'three.jpg']);
+  });
+
+  it('a file that can no longer be measured shows no size and does not break the overlay', async () => {
+    const gone = file('gone.jpg', () => {
+      throw new Error('File not found');
+    });
+    const { frames, start } = setUp([gone]);
+    await start();
+    frames.draw();
+    expect(cardOf(0).getByTestId('uploader-file-size')).toHaveTextContent('—');
+    expect(screen.getByText('Uploading Files...')).toBeTruthy();
+  });
+});
+
+describe('buttons after a failed pass', () => {
+  async function failedBatch() {
+    const set = setUp([file('one.jpg', 100), file('two.jpg', 300)]);
+    await set.start();
+    await set.transfer.succeed(0);
+    await set.transfer.fail(1, 'Server returned error code 500', 1);
+    set.frames.draw();
+    return set;
+  }
+
+  it('Try Again hides the buttons at once and resends only the failed file', async () => {
+    const { transfer, frames, provider } = await failedBatch();
+    expect(barColor('uploader-progress')).toBe(errorColor);
+
+    fireEvent.press(screen.getByText('Try Again'));
+    await settle();
+    frames.draw();
+    expect(screen.getByText('Uploading Files...')).toBeTruthy();
+    expect(screen.queryByText('Try Again')).toBeNull();
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(transfer.calls.map((call) => call.request.file.name)).toEqual([
+      'one.jpg',
+      'two.jpg',
+      'two.jpg',
+    ]);
+    // The overall bar goes on from the first file's share.
+    expect(provider.progress).toBe(0.25);
+    expect(
+      within(screen.getByTestId('uploader-progress')).UNSAFE_getByType(ProgressBar).props.progress,
+    ).toBe(0.25);
+    expect(barColor('uploader-progress')).toBe(primaryColor);
+
+    await transfer.succeed(2);
+    frames.draw();
+    expect(screen.getByText('Uploaded!')).toBeTruthy();
+  });
+
+  it('Cancel closes the overlay and ends the caller’s wait without resending', async () => {
+    const { transfer, frames, isClosed } = await failedBatch();
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    frames.draw();
+    expect(screen.queryByTestId('ui-uploader')).toBeNull();
+    expect(isClosed()).toBe(true);
+    expect(transfer.calls).toHaveLength(2);
+  });
+});
+
+describe('redraws', () => {
+  it('many chunks within one frame give one redraw showing the latest progress', async () => {
+    const { transfer, frames, start } = setUp([file('big.mp4', 1_000_000)]);
+    await start();
+    const before = frames.requested;
+
+    for (let i = 1; i <= 200; i++) transfer.chunk(0, i / 400);
+    expect(frames.requested - before).toBe(1);
+    // Nothing is drawn between frames.
+    expect(cardOf(0).getByTestId('uploader-file-percent')).toHaveTextContent('0.00%');
+
+    frames.draw();
+    expect(cardOf(0).getByTestId('uploader-file-percent')).toHaveTextContent('50.00%');
+    expect(frames.pending).toBe(0);
+  });
+
+  it('stops asking for frames once it is gone', async () => {
+    const { transfer, frames, start } = setUp([file('big.mp4', 1_000_000)]);
+    await start();
+    transfer.chunk(0, 0.1);
+    expect(frames.pending).toBe(1);
+    screen.unmount();
+    expect(frames.pending).toBe(0);
+    transfer.chunk(0, 0.2);
+    expect(frames.pending).toBe(0);
+  });
+});

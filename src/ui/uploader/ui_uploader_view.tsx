@@ -1,0 +1,85 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { errorColor, warningColor, white } from '@/ui/theme/ui_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { UILinearProgress } from '@/ui/ui_progress';
+
+import { UIUploaderFileCard } from './ui_uploader_file_card';
+import {
+  UPLOADER_CANCEL_LABEL,
+  UPLOADER_RETRY_LABEL,
+  type UIUploaderProvider,
+} from './ui_uploader_provider';
+import { useFrameListenable, type FrameScheduler } from './use_frame_listenable';
+
+export interface UIUploaderViewProps {
+  provider: UIUploaderProvider;
+  /** How redraws are paced; animation frames when not given. */
+  frames?: FrameScheduler;
+}
+
+/** The overlay for one queue; redrawn at most once per frame, however many chunks go by. */
+export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
+  useFrameListenable(provider, frames);
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  if (!provider.isDialogVisible) return null;
+
+  const appBar = theme.app.appBar;
+  const barColor = provider.progressColor === 'error' ? errorColor : theme.colors.primary;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
+      testID="ui-uploader"
+    >
+      <Appbar.Header style={{ backgroundColor: appBar.background }}>
+        <Appbar.Content title={provider.title} color={appBar.foreground} testID="uploader-title" />
+      </Appbar.Header>
+      <UILinearProgress value={provider.progress} color={barColor} testID="uploader-progress" />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {provider.requests.map((request, index) => (
+          <UIUploaderFileCard
+            key={`${index}:${request.file.path}`}
+            request={request}
+            testID={`uploader-file-${index}`}
+          />
+        ))}
+      </ScrollView>
+      {provider.showsActions ? (
+        <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.primary}
+            textColor={white}
+            onPress={() => provider.closeDialog()}
+            testID="uploader-cancel"
+          >
+            {UPLOADER_CANCEL_LABEL}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={warningColor}
+            textColor={white}
+            onPress={() => provider.retryFailedUploads()}
+            testID="uploader-retry"
+          >
+            {UPLOADER_RETRY_LABEL}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { paddingVertical: 6 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+});
