@@ -22,3 +22,65 @@ jest.mock('react-native-reorderable-list', () => {
     },
   };
 });
+
+// Native device modules reached through the app's adapters; tests that look at them mock them again.
+jest.mock('react-native-nfc-manager', () => ({
+  __esModule: true,
+  default: {
+    start: jest.fn(async () => {}),
+    isSupported: jest.fn(async () => false),
+    isEnabled: jest.fn(async () => false),
+    requestTechnology: jest.fn(async () => {}),
+    getTag: jest.fn(async () => null),
+    cancelTechnologyRequest: jest.fn(async () => {}),
+  },
+  NfcTech: { NfcA: 'NfcA', NfcB: 'NfcB', NfcF: 'NfcF', NfcV: 'NfcV' },
+  NfcAdapter: {
+    FLAG_READER_NFC_A: 1,
+    FLAG_READER_NFC_B: 2,
+    FLAG_READER_NFC_F: 4,
+    FLAG_READER_NFC_V: 8,
+  },
+}));
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), reload: jest.fn() }));
+    return React.createElement(View, { testID: 'native-webview', ...props });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    config: jest.fn(() => ({ fetch: jest.fn() })),
+    fetch: jest.fn(),
+    wrap: (path) => `RNFetchBlob-file://${path}`,
+    fs: {
+      dirs: {
+        DownloadDir: '/storage/emulated/0/Download',
+        DocumentDir: '/data/docs',
+        CacheDir: '/data/cache',
+      },
+    },
+    android: { actionViewIntent: jest.fn() },
+  },
+}));
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: { get: jest.fn(async () => ({})), getAsArray: jest.fn(async () => []) },
+}));
+// Its animation runs on reanimated worklets: a drawer that shows its content while open.
+jest.mock('react-native-drawer-layout', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const Drawer = ({ open, renderDrawerContent, children }) =>
+    React.createElement(
+      View,
+      { style: { flex: 1 } },
+      children,
+      open ? React.createElement(View, { testID: 'drawer-open' }, renderDrawerContent()) : null,
+    );
+  return { __esModule: true, Drawer };
+});

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { makeControllers, testTenant } from '@/testing/app_fixture';
+import { AppThemeMode } from '@/types/app_theme_mode';
 
 import { MyApp } from '@/app/_layout';
 import IndexRoute from '@/app/index';
@@ -61,6 +62,36 @@ describe('route guards', () => {
     expect(view.getPathname()).toBe('/tenant/webview');
     await act(() => tenantController.updateCurrentTenant(null));
     expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('the account web view route', () => {
+  const source = () =>
+    screen.getByTestId('native-webview').props.source as {
+      uri: string;
+      headers: Record<string, string>;
+    };
+
+  it('loads the mobile web app with the theme and the app headers', async () => {
+    await renderApp('/tenant/webview', { tenants: [acme], current: acme, theme: '1' });
+    await screen.findByTestId('native-webview');
+    expect(source()).toEqual({
+      uri: 'https://acme.example.com/mobile?theme=light',
+      headers: { 'x-app': 'velmora', 'x-vendor': 'webview' },
+    });
+  });
+
+  it('a theme switch builds the web view anew with the other theme', async () => {
+    const { settingsController } = await renderApp('/tenant/webview', {
+      tenants: [acme],
+      current: acme,
+      theme: '1',
+    });
+    const before = await screen.findByTestId('native-webview');
+    await act(() => settingsController.updateThemeMode(AppThemeMode.dark));
+    const after = await screen.findByTestId('native-webview');
+    expect(source().uri).toBe('https://acme.example.com/mobile?theme=dark');
+    expect(after).not.toBe(before);
   });
 });
 

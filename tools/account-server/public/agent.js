@@ -11,12 +11,12 @@
   if (window.__velmoraAgent || window.parent === window) return;
   window.__velmoraAgent = true;
 
-  var HELLO = 'velmora-agent-hello';
-  var HANDSHAKE = 'velmora-agent-handshake';
-  var port = null;
-  var queue = [];
+  let HELLO = 'velmora-agent-hello';
+  let HANDSHAKE = 'velmora-agent-handshake';
+  let port = null;
+  let queue = [];
   // Until the app says otherwise, the page's own host (the frame was loaded from the account).
-  var allowedHosts = [location.hostname];
+  let allowedHosts = [location.hostname];
 
   function send(message) {
     if (port) port.postMessage(message);
@@ -27,27 +27,27 @@
     if (typeof value === 'string') return value;
     try {
       return JSON.stringify(value);
-    } catch (error) {
+    } catch {
       return String(value);
     }
   }
 
   // The channel the web app sends on: one string per call.
-  var channel = {
+  let channel = {
     postMessage: function (text) {
       send({ type: 'channel', text: String(text) });
     },
   };
   try {
     Object.defineProperty(window, 'flutterAppChannel', { value: channel, configurable: false });
-  } catch (error) {
+  } catch {
     window.flutterAppChannel = channel;
   }
 
   ['debug', 'log', 'info', 'warn', 'error'].forEach(function (level) {
-    var original = console[level];
+    let original = console[level];
     console[level] = function () {
-      var parts = Array.prototype.map.call(arguments, textOf);
+      let parts = Array.prototype.map.call(arguments, textOf);
       send({ type: 'console', level: level, message: parts.join(' ') });
       if (original) original.apply(console, arguments);
     };
@@ -55,10 +55,10 @@
 
   function isAllowed(url) {
     try {
-      var parsed = new URL(url, location.href);
+      let parsed = new URL(url, location.href);
       if (parsed.href === 'about:blank' || url === 'about:blank') return true;
       return parsed.hostname !== '' && allowedHosts.indexOf(parsed.hostname) >= 0;
-    } catch (error) {
+    } catch {
       return false;
     }
   }
@@ -71,7 +71,7 @@
 
   if (window.navigation && window.navigation.addEventListener) {
     window.navigation.addEventListener('navigate', function (event) {
-      var url = event.destination.url;
+      let url = event.destination.url;
       if (!requestNavigation(url) && event.cancelable) event.preventDefault();
     });
     window.navigation.addEventListener('navigatesuccess', function () {
@@ -82,17 +82,17 @@
   // New windows go through the same rule as any other navigation.
   window.open = function (url) {
     if (url === undefined || url === null || url === '') return null;
-    var absolute = new URL(String(url), location.href).href;
+    let absolute = new URL(String(url), location.href).href;
     if (requestNavigation(absolute)) location.href = absolute;
     return null;
   };
   document.addEventListener(
     'click',
     function (event) {
-      var target = event.target;
-      var link = target && target.closest ? target.closest('a[href]') : null;
+      let target = event.target;
+      let link = target && target.closest ? target.closest('a[href]') : null;
       if (!link) return;
-      var opensWindow =
+      let opensWindow =
         link.target &&
         link.target !== '_self' &&
         link.target !== '_parent' &&
@@ -116,8 +116,8 @@
   });
 
   function reportLoad() {
-    var entries = performance.getEntriesByType ? performance.getEntriesByType('navigation') : [];
-    var status = entries.length ? entries[0].responseStatus : 0;
+    let entries = performance.getEntriesByType ? performance.getEntriesByType('navigation') : [];
+    let status = entries.length ? entries[0].responseStatus : 0;
     send({ type: 'loaded', url: location.href, status: status || 0 });
   }
 
@@ -129,7 +129,7 @@
     allowedHosts = Array.isArray(event.data.allowedHosts) ? event.data.allowedHosts : [];
     port = event.ports[0];
     port.onmessage = function (message) {
-      var data = message.data;
+      let data = message.data;
       if (data && data.type === 'run' && typeof data.js === 'string') {
         try {
           (0, eval)(data.js);
@@ -138,7 +138,7 @@
         }
       }
     };
-    var pending = queue;
+    let pending = queue;
     queue = [];
     pending.forEach(send);
   }
