@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { getLocales } from 'expo-localization';
 import { Stack } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { main, type AppObjects } from '@/main';
 import { log } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { AppThemeMode } from '@/types/app_theme_mode';
+import { GestureRoot } from '@/ui/gesture/gesture_root';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
@@ -43,7 +43,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
   const theme = settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme;
   const l10n = useMemo(() => deviceLocalizations(), []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AppObjectsProvider
           settingsController={settingsController}
@@ -64,7 +64,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
           </AppLocalizationsProvider>
         </AppObjectsProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -9,19 +9,9 @@ import type { Tenant } from '@/types/tenant';
 
 import { useAppTheme } from './theme/use_app_theme';
 import { UITenantListTile } from './ui_tenant_list_tile';
+import { dropIndex, type UITenantListWidgetProps } from './ui_tenant_list_reorder';
 
-export interface UITenantListWidgetProps {
-  tenants: Tenant[];
-  onTap: (tenant: Tenant) => void;
-  onDelete: (tenant: Tenant) => void;
-  /** Indices as a reorderable list reports a drop: `newIndex` counts the dragged row still in place. */
-  onReorder: (oldIndex: number, newIndex: number) => void;
-}
-
-/** The library reports the final index; a drop below the row counts one further. */
-export function dropIndex(from: number, to: number): number {
-  return to > from ? to + 1 : to;
-}
+export { dropIndex };
 
 function Row({
   tenant,

@@ -3,14 +3,16 @@ import { UIUploader } from '@/ui/uploader/ui_uploader';
 import type { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 
 import { TenantWebviewCameraAddon } from './tenant_web_view_screen_addons/tenant_webview_camera_addon';
+import { TenantWebviewFilePreviewAddon } from './tenant_web_view_screen_addons/tenant_webview_file_preview_addon';
+import { TenantWebviewScannerAddon } from './tenant_web_view_screen_addons/tenant_webview_scanner_addon';
 
 /** The layers above the web view, bottom to top: scanner, camera, file preview, upload overlay, NFC sheet. */
 export function AddonLayers({ controller }: { controller: UIWebviewController }) {
   return (
     <>
-      {/* scanner: TenantWebviewScannerAddon */}
+      <TenantWebviewScannerAddon controller={controller} />
       <TenantWebviewCameraAddon controller={controller} />
-      {/* file preview: TenantWebviewFilePreviewAddon */}
+      <TenantWebviewFilePreviewAddon />
       <UIUploader />
       <UINfcReader />
     </>
