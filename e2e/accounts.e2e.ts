@@ -193,7 +193,9 @@ describe('the account list', () => {
     assert.equal(await readStorage(page, 'currentTenantV2'), accountId('https://first.example'));
     assert.deepEqual(
       (await storedList(page)).map((record) => record.id),
-      ['https://second.example:8443', 'http://third.example', 'https://first.example'].map(accountId),
+      ['https://second.example:8443', 'http://third.example', 'https://first.example'].map(
+        accountId,
+      ),
     );
     await context.close();
   });

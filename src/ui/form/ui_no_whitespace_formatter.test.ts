@@ -12,7 +12,9 @@ describe('no-whitespace formatter', () => {
     { incoming: '\r\n', caret: 2, text: '', at: 0 },
     { incoming: 'x\u00a0y', caret: 3, text: 'xy', at: 2 },
   ])('$incoming (caret $caret) → $text, caret $at', ({ incoming, caret, text, at }) => {
-    expect(UINoWhitespaceFormatter.formatEditUpdate(value('', 0), value(incoming, caret))).toEqual(value(text, at));
+    expect(UINoWhitespaceFormatter.formatEditUpdate(value('', 0), value(incoming, caret))).toEqual(
+      value(text, at),
+    );
   });
 });
 

@@ -11,6 +11,9 @@ export function useBackButton(handler: BackButtonHandler, priority: number, enab
   }, [handler]);
   useEffect(() => {
     if (!enabled) return;
-    return backButtonInterceptor.register((handledBefore) => latest.current(handledBefore), priority);
+    return backButtonInterceptor.register(
+      (handledBefore) => latest.current(handledBefore),
+      priority,
+    );
   }, [priority, enabled]);
 }

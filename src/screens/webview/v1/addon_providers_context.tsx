@@ -29,7 +29,9 @@ export function AddonProvidersScope({ children }: { children: ReactNode }) {
     },
     [providers],
   );
-  return <AddonProvidersContext.Provider value={providers}>{children}</AddonProvidersContext.Provider>;
+  return (
+    <AddonProvidersContext.Provider value={providers}>{children}</AddonProvidersContext.Provider>
+  );
 }
 
 export function useAddonProviders(): AddonProviders {
