@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -27,7 +27,6 @@ type DialogShown = 'incorrectVersion' | 'v2NotSupported' | null;
 export function TenantAddScreen() {
   const controller = useTenantController();
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   const router = useRouter();
   const snackbar = useSnackbar();
   const field = useRef<FormFieldHandle>(null);
@@ -125,53 +124,57 @@ export function TenantAddScreen() {
             </View>
           )}
           <Portal>
-            <Dialog
+            <WarningDialog
               visible={dialog === 'incorrectVersion'}
-              onDismiss={() => setDialog(null)}
+              text={l10n.incorrectTenantVersion}
+              onClose={() => setDialog(null)}
               testID="version-dialog"
             >
-              <Dialog.Title>{l10n.warning}</Dialog.Title>
-              <Dialog.Content>
-                <Text>{l10n.incorrectTenantVersion}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button
-                  mode="contained"
-                  buttonColor={theme.colors.secondary}
-                  textColor={theme.colors.onSecondary}
-                  onPress={() => setDialog(null)}
-                >
-                  {l10n.back}
-                </Button>
-                <Button mode="contained" onPress={_onDialogAddClick} testID="dialog-add">
-                  {l10n.add}
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-            <Dialog
+              <Button mode="contained" onPress={_onDialogAddClick} testID="dialog-add">
+                {l10n.add}
+              </Button>
+            </WarningDialog>
+            <WarningDialog
               visible={dialog === 'v2NotSupported'}
-              onDismiss={() => setDialog(null)}
+              text={l10n.v2TenantNotSupported}
+              onClose={() => setDialog(null)}
               testID="v2-dialog"
-            >
-              <Dialog.Title>{l10n.warning}</Dialog.Title>
-              <Dialog.Content>
-                <Text>{l10n.v2TenantNotSupported}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button
-                  mode="contained"
-                  buttonColor={theme.colors.secondary}
-                  textColor={theme.colors.onSecondary}
-                  onPress={() => setDialog(null)}
-                >
-                  {l10n.back}
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
+            />
           </Portal>
         </UiLogoContainer>
       }
     />
+  );
+}
+
+/** "Warning" with the text, a "Back" button that closes it, and any further buttons. */
+function WarningDialog(props: {
+  visible: boolean;
+  text: string;
+  onClose: () => void;
+  testID: string;
+  children?: ReactNode;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  return (
+    <Dialog visible={props.visible} onDismiss={props.onClose} testID={props.testID}>
+      <Dialog.Title>{l10n.warning}</Dialog.Title>
+      <Dialog.Content>
+        <Text>{props.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="contained"
+          buttonColor={theme.colors.secondary}
+          textColor={theme.colors.onSecondary}
+          onPress={props.onClose}
+        >
+          {l10n.back}
+        </Button>
+        {props.children}
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_extension';
 
+import { mixColour } from './theme/colour_mix';
 import { useAppTheme } from './theme/use_app_theme';
 
 export interface UITenantListTileProps {
@@ -42,7 +43,7 @@ export function UITenantListTile({
         styles.card,
         {
           backgroundColor: isCurrent
-            ? tintOf(theme.colors.primary, theme.app.card)
+            ? mixColour(theme.app.card, theme.colors.primary, 0.2)
             : theme.app.card,
         },
       ]}
@@ -82,18 +83,6 @@ export function UITenantListTile({
       </Pressable>
     </Card>
   );
-}
-
-/** `color` laid at 20 % over `base`. */
-function tintOf(color: string, base: string): string {
-  const mix = (i: number) => {
-    const c = parseInt(color.slice(i, i + 2), 16);
-    const b = parseInt(base.slice(i, i + 2), 16);
-    return Math.round(b + (c - b) * 0.2)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${mix(1)}${mix(3)}${mix(5)}`;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import ReorderableList, {
   useReorderableDrag,
   type ReorderableListReorderEvent,
@@ -7,8 +7,8 @@ import ReorderableList, {
 
 import type { Tenant } from '@/types/tenant';
 
-import { useAppTheme } from './theme/use_app_theme';
 import { UITenantListTile } from './ui_tenant_list_tile';
+import { TenantDeleteButton } from './ui_tenant_list_row_parts';
 import { dropIndex, type UITenantListWidgetProps } from './ui_tenant_list_reorder';
 
 export { dropIndex };
@@ -23,7 +23,6 @@ function Row({
   onDelete: (t: Tenant) => void;
 }) {
   const drag = useReorderableDrag();
-  const theme = useAppTheme();
   return (
     <UITenantListTile
       tenant={tenant}
@@ -40,15 +39,7 @@ function Row({
           <Icon source="drag" size={24} />
         </Pressable>
       }
-      trailing={
-        <IconButton
-          icon="delete"
-          iconColor={theme.colors.error}
-          onPress={() => onDelete(tenant)}
-          accessibilityLabel="Delete"
-          testID={`delete-${tenant.id}`}
-        />
-      }
+      trailing={<TenantDeleteButton tenant={tenant} onDelete={onDelete} />}
     />
   );
 }

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
 
-import { useAppTheme } from './theme/use_app_theme';
 import { UITenantListTile } from './ui_tenant_list_tile';
+import { TenantDeleteButton } from './ui_tenant_list_row_parts';
 import { dropIndex, finalIndexFor, type UITenantListWidgetProps } from './ui_tenant_list_reorder';
 
 export { dropIndex };
@@ -28,7 +28,6 @@ export function UITenantListWidget({
   onDelete,
   onReorder,
 }: UITenantListWidgetProps) {
-  const theme = useAppTheme();
   // Row heights, measured by layout; the drag works out the drop position from them.
   const [heights, setHeights] = useState<number[]>([]);
   const measured = useRef<number[]>([]);
@@ -133,15 +132,7 @@ export function UITenantListWidget({
                 <Icon source="drag" size={24} />
               </Pressable>
             }
-            trailing={
-              <IconButton
-                icon="delete"
-                iconColor={theme.colors.error}
-                onPress={() => onDelete(tenant)}
-                accessibilityLabel="Delete"
-                testID={`delete-${tenant.id}`}
-              />
-            }
+            trailing={<TenantDeleteButton tenant={tenant} onDelete={onDelete} />}
           />
         </View>
       ))}

@@ -8,6 +8,7 @@ import { backButtonInterceptor } from '@/platform/back_button';
 import { useListenable } from '@/utils/use_listenable';
 
 import { useNfcReaderProvider } from '../providers/app_objects';
+import { mixColour } from '../theme/colour_mix';
 import { useAppTheme } from '../theme/use_app_theme';
 import type { UINfcReaderProvider } from './ui_nfc_reader_provider';
 import {
@@ -121,16 +122,3 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', right: 4, top: 4, zIndex: 1 },
   body: { alignItems: 'center', paddingTop: 32, gap: 8 },
 });
-
-/** The colour `t` of the way from `from` to `to` (both #RRGGBB). */
-export function mixColour(from: string, to: string, t: number): string {
-  const clamped = Math.min(1, Math.max(0, t));
-  const channel = (i: number) => {
-    const a = parseInt(from.slice(i, i + 2), 16);
-    const b = parseInt(to.slice(i, i + 2), 16);
-    return Math.round(a + (b - a) * clamped)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${channel(1)}${channel(3)}${channel(5)}`.toUpperCase();
-}
