@@ -5,7 +5,17 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '.scratch/*', '.bench/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      '.scratch/*',
+      '.bench/*',
+      '**/*.json',
+    ],
+  },
   {
     // Runs inside the account's page in a browser, not in the app.
     files: ['tools/account-server/public/**/*.js'],
