@@ -1,12 +1,13 @@
 import path from 'node:path';
 
 import { addAccountLatency } from './add_account_latency';
+import { bridgeRoundTrip } from './bridge_round_trip';
 import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
 import type { Benchmark } from './types';
 import { webColdStart } from './web_cold_start';
 
 /** Every benchmark, in the order a full run takes them. Add new ones here. */
-export const BENCHMARKS: Benchmark[] = [addAccountLatency, webColdStart];
+export const BENCHMARKS: Benchmark[] = [addAccountLatency, webColdStart, bridgeRoundTrip];
 
 const root = path.resolve(__dirname, '..');
 const RESULTS_FILE = path.join(root, '.bench', 'results.json');

@@ -21,7 +21,7 @@ const JS_DIR = path.join('_expo', 'static', 'js', 'web');
 const BREAKDOWN_ROWS = 12;
 
 /** Runs `expo export` for the web into `outDir`; the output is shown only when it fails. */
-function exportWeb(cwd: string, outDir: string, extraArgs: string[] = []): Promise<void> {
+export function exportWeb(cwd: string, outDir: string, extraArgs: string[] = []): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
