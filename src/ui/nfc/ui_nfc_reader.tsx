@@ -23,7 +23,7 @@ const SHEET_HIDDEN_OFFSET = -300;
 
 /** The NFC sheet, the topmost layer of the account web view. */
 export function UINfcReader() {
-  const provider = useNfcReaderProvider();
+  const provider = useNfcReaderProvider({ listen: false });
   return <UINfcReaderAndroid provider={provider} />;
 }
 
@@ -49,6 +49,7 @@ export function UINfcReaderAndroid({ provider }: { provider: UINfcReaderProvider
       }),
   );
   useListenable(model);
+  useListenable(provider);
   useEffect(() => model.attach(backButtonInterceptor), [model]);
 
   const visible = model.visible;

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { englishLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import { backButtonInterceptor } from '@/platform/back_button';
+import type { NfcReader, NfcTag } from '@/platform/nfc.types';
+import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
+
+import { UINfcEvent } from './ui_nfc_event';
+import { mixColour } from '@/ui/theme/colour_mix';
+
+import { UINfcReaderAndroid } from './ui_nfc_reader';
+import { UINfcReaderProvider } from './ui_nfc_reader_provider';
+
+/** A reader whose poll ends when the test says so. */
+function fakeReader() {
+  let resolveTag: ((tag: NfcTag) => void) | null = null;
+  const reader: NfcReader = {
+    isSupported: async () => true,
+    isEnabled: async () => true,
+    readTag: () => new Promise<NfcTag>((resolve) => (resolveTag = resolve)),
+    finish: async () => {},
+  };
+  return { reader, present: (id: string) => resolveTag?.({ id }) };
+}
+
+function renderSheet(provider: UINfcReaderProvider) {
+  return render(
+    <PaperProvider theme={uiLightTheme}>
+      <AppLocalizationsProvider value={englishLocalizations}>
+        <UINfcReaderAndroid provider={provider} />
+      </AppLocalizationsProvider>
+    </PaperProvider>,
+  );
+}
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('NFC sheet', () => {
+  it('slides in for a request and shows "Scan NFC" with the NFC symbol', async () => {
+    const { reader } = fakeReader();
+    const provider = new UINfcReaderProvider(reader);
+    renderSheet(provider);
+    expect(screen.getByTestId('nfc-sheet-hidden')).toBeTruthy();
+    void provider.listen(new UINfcEvent(() => {}));
+    await flush();
+    expect(screen.getByTestId('nfc-sheet')).toBeTruthy();
+    expect(screen.getByText('Scan NFC')).toBeTruthy();
+    expect(screen.getByTestId('nfc-symbol')).toBeTruthy();
+  });
+
+  it('a tag shows the check mark and reaches the request', async () => {
+    const { reader, present } = fakeReader();
+    const provider = new UINfcReaderProvider(reader);
+    renderSheet(provider);
+    const onTag = jest.fn();
+    const done = provider.listen(new UINfcEvent(onTag));
+    await flush();
+    present('04A1B2C3');
+    await flush();
+    expect(screen.getByTestId('nfc-check')).toBeTruthy();
+    await act(() => done);
+    expect(onTag).toHaveBeenCalledWith({ id: '04A1B2C3' });
+  });
+
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the back button', () => expect(backButtonInterceptor.dispatch()).toBe(true)],
+  ])('%s hides the sheet; a later tag reaches nobody', async (_label, closeIt) => {
+    const { reader, present } = fakeReader();
+    const provider = new UINfcReaderProvider(reader);
+    renderSheet(provider);
+    const onTag = jest.fn();
+    const done = provider.listen(new UINfcEvent(onTag));
+    await flush();
+    act(closeIt);
+    expect(screen.getByTestId('nfc-sheet-hidden')).toBeTruthy();
+    present('04FF');
+    await act(() => done);
+    expect(onTag).not.toHaveBeenCalled();
+  });
+
+  it('the back button is not taken while the sheet is down', () => {
+    renderSheet(new UINfcReaderProvider(fakeReader().reader));
+    expect(backButtonInterceptor.dispatch()).toBe(false);
+  });
+
+  it.each([
+    [0, '#4685A4'],
+    [1, '#4CAF50'],
+    [0.5, '#499A7A'],
+    [2, '#4CAF50'],
+  ])('the icon colour at %p of the way is %s', (t, colour) => {
+    expect(mixColour('#4685A4', '#4CAF50', t)).toBe(colour);
+  });
+});
