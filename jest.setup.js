@@ -85,3 +85,36 @@ jest.mock('react-native-drawer-layout', () => {
     );
   return { __esModule: true, Drawer };
 });
+jest.mock('expo-notifications', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+}));
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const player = () => ({
+    status: 'loading',
+    addListener: () => ({ remove: () => {} }),
+    play: () => {},
+    pause: () => {},
+    release: () => {},
+  });
+  return {
+    useVideoPlayer: () => React.useMemo(player, []),
+    VideoView: (props) => React.createElement(View, { testID: 'video-view', ...props }),
+  };
+});
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const granted = async () => ({ granted: true, status: 'granted' });
+  const CameraView = (props) => React.createElement(View, { testID: 'camera-view', ...props });
+  return {
+    CameraView,
+    Camera: { requestCameraPermissionsAsync: granted, requestMicrophonePermissionsAsync: granted },
+    requestCameraPermissionsAsync: granted,
+  };
+});
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+}));
