@@ -1,5 +1,13 @@
-import { TenantAddScreen } from '@/screens/tenant_add_screen';
+import { lazy, Suspense } from 'react';
+
+const TenantAddScreen = lazy(() =>
+  import('@/screens/tenant_add_screen').then((module) => ({ default: module.TenantAddScreen })),
+);
 
 export default function TenantAddRoute() {
-  return <TenantAddScreen />;
+  return (
+    <Suspense fallback={null}>
+      <TenantAddScreen />
+    </Suspense>
+  );
 }

@@ -1,7 +1,14 @@
 import { Redirect } from 'expo-router';
+import { lazy, Suspense } from 'react';
 
-import { TenantWebviewScreen } from '@/screens/webview/tenant_webview_screen';
 import { useSettingsController, useTenantController } from '@/ui/providers/app_objects';
+
+// Loaded when first shown, so the account list does not wait for the web view and its add-ons.
+const TenantWebviewScreen = lazy(() =>
+  import('@/screens/webview/tenant_webview_screen').then((module) => ({
+    default: module.TenantWebviewScreen,
+  })),
+);
 
 export default function TenantWebviewRoute() {
   const controller = useTenantController();
@@ -9,5 +16,9 @@ export default function TenantWebviewRoute() {
   const settings = useSettingsController();
   const tenant = controller.currentTenant;
   if (!tenant) return <Redirect href="/" />;
-  return <TenantWebviewScreen key={`${settings.revision}`} tenant={tenant} />;
+  return (
+    <Suspense fallback={null}>
+      <TenantWebviewScreen key={`${settings.revision}`} tenant={tenant} />
+    </Suspense>
+  );
 }
