@@ -193,6 +193,17 @@ describe('the account web view', () => {
     await context.close();
   });
 
+  it('on the web NFC is not available: a read request gets no answer and no sheet', async () => {
+    const { context, page, logs } = await openAccount();
+    await frameOf(page).locator('#listenNfcTagRead').click();
+    await waitForLog(page, logs, 'NFC is not available on this device');
+    await frameOf(page).locator('#unknown').click();
+    await waitForLog(page, logs, 'Unhandled message: unknownAction');
+    assert.equal(await page.getByTestId('nfc-sheet').count(), 0);
+    assert.deepEqual(await received(page), []);
+    await context.close();
+  });
+
   it('a message from a page of another host gets no answer', async () => {
     const opened = await newAppContext(stack, {
       tenantListJsonV2: JSON.stringify([accountRecord({ url: main })]),
