@@ -4,10 +4,16 @@ import { addAccountLatency } from './add_account_latency';
 import { bridgeRoundTrip } from './bridge_round_trip';
 import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
 import type { Benchmark } from './types';
+import { uploadThroughput } from './upload_throughput';
 import { webColdStart } from './web_cold_start';
 
 /** Every benchmark, in the order a full run takes them. Add new ones here. */
-export const BENCHMARKS: Benchmark[] = [addAccountLatency, webColdStart, bridgeRoundTrip];
+export const BENCHMARKS: Benchmark[] = [
+  addAccountLatency,
+  webColdStart,
+  uploadThroughput,
+  bridgeRoundTrip,
+];
 
 const root = path.resolve(__dirname, '..');
 const RESULTS_FILE = path.join(root, '.bench', 'results.json');

@@ -1,0 +1,443 @@
+import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { accountId, accountRecord, launchBrowser } from '../e2e/harness';
+import { startAppServer, type AppServer } from '../tools/app-server/app_server';
+import { startAccountServer, type AccountServer } from '../tools/account-server/server';
+
+import { median } from './stats';
+import {
+  atLeast,
+  atMost,
+  type Benchmark,
+  type BenchContext,
+  type BenchResult,
+  type Figure,
+} from './types';
+
+const MiB = 1024 * 1024;
+const MB = 1_000_000;
+const SMALL = 128 * MiB;
+const LARGE = 512 * MiB;
+const WARM_UP = 16 * MiB;
+const RUNS = 5;
+const THROUGHPUT_RATIO_TARGET = 0.9;
+const HEAP_SPREAD_TARGET_MB = 20;
+const HEAP_SAMPLE_MS = 50;
+const UPLOAD_PATH = '/data/files/save_file';
+const RESPONSE_TIMEOUT_MS = 180_000;
+
+/** Writes `bytes` of incompressible data in 1 MiB pieces; nothing large is ever held. */
+function makeFile(dir: string, name: string, bytes: number): string {
+  const file = path.join(dir, name);
+  const piece = randomBytes(MiB);
+  const fd = openSync(file, 'w');
+  try {
+    for (let written = 0; written < bytes; written += MiB) {
+      piece.writeUInt32LE(written / MiB, 0);
+      writeSync(fd, piece, 0, Math.min(MiB, bytes - written));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
+}
+
+function exportWeb(root: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/** The received files are not needed once counted; a run of 512 MiB uploads would fill the disk. */
+function dropReceived(account: AccountServer, from: number): void {
+  for (const upload of account.uploads.slice(from)) {
+    for (const file of upload.files) {
+      try {
+        unlinkSync(file.savedPath);
+      } catch {
+        // already gone
+      }
+    }
+  }
+}
+
+/** One curl upload of the file; the time is curl's own, from start to the end of the answer. */
+function curlUpload(file: string, url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      'curl',
+      ['-sS', '--fail', '-o', '/dev/null', '-w', '%{time_total}', '-F', `add_file=@${file}`, url],
+      { maxBuffer: MiB },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`curl failed: ${stderr || String(error)}`));
+        else resolve(Number(stdout.trim()) * 1000);
+      },
+    );
+  });
+}
+
+interface AppRun {
+  /** From the app's "Uploading file" line to its "Upload response: 200" line. */
+  uploadMs: number;
+  /** Peak JS heap during the upload over the heap just before it, after a collection. */
+  heapGrowth: number;
+  /** Heap after the upload and a collection, over the heap before it. */
+  heapRetained: number;
+}
+
+interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  logs: { text: string; at: number }[];
+}
+
+async function openApp(
+  app: AppServer,
+  account: AccountServer,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+): Promise<AppPage> {
+  const url = `${account.url}/`;
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const storage = {
+    tenantListJsonV2: JSON.stringify([accountRecord({ url, appVersion: '1.6.2' })]),
+    currentTenantV2: accountId(url),
+  };
+  await context.addInitScript(
+    ({ origin, seed }) => {
+      if (location.origin !== origin) return;
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    },
+    { origin: app.url, seed: storage },
+  );
+  const page = await context.newPage();
+  const logs: AppPage['logs'] = [];
+  page.on('console', (message) => logs.push({ text: message.text(), at: performance.now() }));
+  await page.goto(app.url);
+  const frame = page.frameLocator('[data-testid="account-frame"]');
+  await frame.locator('#library-file').waitFor({ timeout: 60_000 });
+  await frame.locator('#endPoint').fill(UPLOAD_PATH);
+  // No extra headers: a plain multipart POST, as curl sends it, without a preflight.
+  await frame.locator('#headers').fill('{}');
+  await frame.locator('#formParams').fill('{}');
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, logs };
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+async function collectedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return usedHeap(cdp);
+}
+
+async function waitForLine(
+  logs: AppPage['logs'],
+  from: number,
+  test: (text: string) => boolean,
+  what: string,
+): Promise<{ text: string; at: number }> {
+  const deadline = performance.now() + RESPONSE_TIMEOUT_MS;
+  for (;;) {
+    const found = logs.slice(from).find((line) => test(line.text));
+    if (found) return found;
+    if (performance.now() > deadline) throw new Error(`no ${what} line within the time limit`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** One upload through the app: the playground asks for a file, the user picks it, the overlay sends it. */
+async function appUpload(target: AppPage, file: string): Promise<AppRun> {
+  const { page, cdp, logs } = target;
+  const before = await collectedHeap(cdp);
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await usedHeap(cdp));
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+
+  const from = logs.length;
+  try {
+    const chooser = page.waitForEvent('filechooser');
+    await page.frameLocator('[data-testid="account-frame"]').locator('#library-file').click();
+    await (await chooser).setFiles(file);
+    const start = await waitForLine(logs, from, (t) => t.includes('Uploading file: '), 'upload');
+    const end = await waitForLine(
+      logs,
+      from,
+      (t) => t.includes('Upload response: ') || t.includes('Upload error: '),
+      'upload response',
+    );
+    if (!end.text.includes('Upload response: 200')) {
+      throw new Error(`the app's upload failed: ${end.text.slice(0, 300)}`);
+    }
+    sampling = false;
+    await sampler;
+    // The batch is over once the overlay has closed and the page has its answers.
+    await page.getByTestId('ui-uploader').waitFor({ state: 'hidden', timeout: 30_000 });
+    const after = await collectedHeap(cdp);
+    return { uploadMs: end.at - start.at, heapGrowth: peak - before, heapRetained: after - before };
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+}
+
+/**
+ * The browser's own cost of the same request: a page of another origin, as the app is,
+ * posting the file with a bare XMLHttpRequest the way the web transport builds it (a
+ * typed slice in FormData, with credentials), and nothing of the app around it.
+ */
+async function openBarePage(
+  account: AccountServer,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${account.port}/mobile/other`);
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    document.body.append(input);
+  });
+  return page;
+}
+
+async function bareXhrUpload(page: Page, account: AccountServer): Promise<number> {
+  return page.evaluate(async (endpoint) => {
+    const file = (document.getElementById('bench-file') as HTMLInputElement).files![0];
+    const form = new FormData();
+    form.append('add_file', file.slice(0, file.size, 'application/octet-stream'), file.name);
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', endpoint);
+      xhr.withCredentials = true;
+      xhr.upload.onprogress = () => undefined;
+      xhr.onload = () => (xhr.status === 200 ? resolve() : reject(new Error(`HTTP ${xhr.status}`)));
+      xhr.onerror = () => reject(new Error('network error'));
+      xhr.send(form);
+    });
+    return performance.now() - start;
+  }, `${account.url}${UPLOAD_PATH}`);
+}
+
+interface SizeResult {
+  bytes: number;
+  curlMs: number[];
+  bareMs: number[];
+  app: AppRun[];
+}
+
+async function measureSize(
+  bytes: number,
+  file: string,
+  target: AppPage,
+  bare: Page,
+  account: AccountServer,
+  progress: BenchContext['progress'],
+): Promise<SizeResult> {
+  const result: SizeResult = { bytes, curlMs: [], bareMs: [], app: [] };
+  const url = `${account.url}${UPLOAD_PATH}`;
+  await bare.setInputFiles('#bench-file', file);
+  const ways: (() => Promise<void>)[] = [
+    async () => void result.curlMs.push(await curlUpload(file, url)),
+    async () => void result.app.push(await appUpload(target, file)),
+    async () => void result.bareMs.push(await bareXhrUpload(bare, account)),
+  ];
+  // Each run starts with another way, so drift of the machine (page cache, other load)
+  // falls on all three alike.
+  for (let run = 0; run < RUNS; run++) {
+    for (let i = 0; i < ways.length; i++) {
+      const mark = account.uploads.length;
+      await ways[(run + i) % ways.length]();
+      checkReceived(account, mark, bytes);
+      dropReceived(account, mark);
+    }
+    progress(`${bytes / MiB} MiB run ${run + 1}/${RUNS} done`);
+  }
+  return result;
+}
+
+/** A figure is only meaningful when the server really got the whole file. */
+function checkReceived(account: AccountServer, from: number, bytes: number): void {
+  const got = account.uploads.slice(from);
+  if (got.length !== 1 || got[0].status !== 200 || got[0].file?.size !== bytes) {
+    const seen = got.map((u) => `${u.status} ${u.file?.size}`).join(', ');
+    throw new Error(`expected one upload of ${bytes} bytes, the server got: [${seen}]`);
+  }
+}
+
+const rate = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
+
+async function measure(
+  scratch: string,
+  root: string,
+  progress: BenchContext['progress'],
+  tempDir: BenchContext['tempDir'],
+): Promise<BenchResult> {
+  const files = path.join(scratch, 'files');
+  const received = path.join(scratch, 'received');
+  mkdirSync(files);
+  mkdirSync(received);
+  progress('making the files');
+  const warmFile = makeFile(files, 'warm.mp4', WARM_UP);
+  const smallFile = makeFile(files, 'small.mp4', SMALL);
+  const largeFile = makeFile(files, 'large.mp4', LARGE);
+
+  progress('exporting the app for the web');
+  const exportDir = path.join(tempDir('upload-export'), 'web');
+  await exportWeb(root, exportDir);
+
+  const app = await startAppServer({ dir: exportDir });
+  const account = await startAccountServer({ port: 0, uploadDir: received });
+  const browser = await launchBrowser();
+  try {
+    const target = await openApp(app, account, browser);
+    const bare = await openBarePage(account, browser);
+    progress('warm-up');
+    const mark = account.uploads.length;
+    await curlUpload(warmFile, `${account.url}${UPLOAD_PATH}`);
+    await appUpload(target, warmFile);
+    await bare.setInputFiles('#bench-file', warmFile);
+    await bareXhrUpload(bare, account);
+    dropReceived(account, mark);
+
+    progress(`${RUNS} uploads of ${SMALL / MiB} MiB each way, alternating`);
+    const small = await measureSize(SMALL, smallFile, target, bare, account, progress);
+    progress(`${RUNS} uploads of ${LARGE / MiB} MiB each way, alternating`);
+    const large = await measureSize(LARGE, largeFile, target, bare, account, progress);
+    await target.context.close();
+    await bare.context().close();
+
+    const figures: Figure[] = [];
+    const rates = (size: SizeResult) => {
+      const app = rate(size.bytes, median(size.app.map((run) => run.uploadMs)));
+      const bareRate = rate(size.bytes, median(size.bareMs));
+      const curl = rate(size.bytes, median(size.curlMs));
+      return { app, bare: bareRate, curl };
+    };
+    const smallRates = rates(small);
+    const largeRates = rates(large);
+    for (const [size, r] of [
+      [small, smallRates],
+      [large, largeRates],
+    ] as const) {
+      const label = `${size.bytes / MiB} MiB`;
+      figures.push(
+        {
+          label: `${label} upload, median`,
+          unit: 'ms',
+          values: [
+            median(size.app.map((run) => run.uploadMs)),
+            median(size.bareMs),
+            median(size.curlMs),
+          ],
+        },
+        {
+          label: `${label} throughput`,
+          unit: 'MB/s',
+          values: [r.app, r.bare, r.curl],
+          ratio: r.app / r.curl,
+        },
+      );
+    }
+    const heapGrowth = (size: SizeResult) => median(size.app.map((run) => run.heapGrowth)) / MB;
+    const heapRetained = (size: SizeResult) => median(size.app.map((run) => run.heapRetained)) / MB;
+    const smallHeap = heapGrowth(small);
+    const largeHeap = heapGrowth(large);
+    for (const [size, growth] of [
+      [small, smallHeap],
+      [large, largeHeap],
+    ] as const) {
+      const label = `${size.bytes / MiB} MiB`;
+      figures.push(
+        { label: `${label} peak JS heap growth`, unit: 'MB', values: [growth, null, null] },
+        {
+          label: `${label} heap kept after GC`,
+          unit: 'MB',
+          values: [heapRetained(size), null, null],
+        },
+      );
+    }
+    const spread = Math.abs(largeHeap - smallHeap);
+    return {
+      columns: ['app (Chromium)', 'bare XHR (Chromium)', 'curl -F'],
+      figures,
+      targets: [
+        atLeast(
+          `${LARGE / MiB} MiB throughput ≥ ${THROUGHPUT_RATIO_TARGET} × curl`,
+          largeRates.app / largeRates.curl,
+          THROUGHPUT_RATIO_TARGET,
+          '×',
+        ),
+        atLeast(
+          `${LARGE / MiB} MiB throughput ≥ ${THROUGHPUT_RATIO_TARGET} × a bare XHR in the same browser`,
+          largeRates.app / largeRates.bare,
+          THROUGHPUT_RATIO_TARGET,
+          '×',
+        ),
+        atMost(
+          `peak heap growth, ${LARGE / MiB} MiB vs ${SMALL / MiB} MiB, within ${HEAP_SPREAD_TARGET_MB} MB`,
+          spread,
+          HEAP_SPREAD_TARGET_MB,
+          'MB',
+        ),
+      ],
+      notes: [
+        `${RUNS} runs per size and way after one ${WARM_UP / MiB} MiB warm-up, the three ways taking turns, medians`,
+        'app: the playground page asks for a file, Chromium picks it, the app sends it with XMLHttpRequest; ' +
+          'time from its "Uploading file" log line to "Upload response: 200"',
+        'bare XHR: a page of another origin sending the request the web transport builds (typed slice in FormData, with credentials) and nothing else, timed in the page',
+        'curl: its time_total for `curl -F add_file=@FILE` to the same endpoint of the same server',
+        'ratio column: app / curl',
+        `heap: CDP Runtime.getHeapUsage of the app page every ${HEAP_SAMPLE_MS} ms, over the heap after a collection just before the pick`,
+        'MB = 10^6 bytes',
+      ],
+      samples: {
+        smallCurlMs: small.curlMs,
+        smallAppMs: small.app.map((run) => run.uploadMs),
+        largeCurlMs: large.curlMs,
+        largeAppMs: large.app.map((run) => run.uploadMs),
+        smallBareXhrMs: small.bareMs,
+        largeBareXhrMs: large.bareMs,
+        smallHeapGrowthB: small.app.map((run) => run.heapGrowth),
+        largeHeapGrowthB: large.app.map((run) => run.heapGrowth),
+      },
+    };
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), account.close()]);
+  }
+}
+
+export const uploadThroughput: Benchmark = {
+  name: 'upload_throughput',
+  description:
+    'Web target: a picked 512 MiB file uploaded through the app in Chromium against curl -F, and the page heap',
+  run: ({ root, progress, tempDir }) => measure(tempDir('upload'), root, progress, tempDir),
+};
