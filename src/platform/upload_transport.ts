@@ -1,6 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import {
+  chunkReporter,
   fileBytesSent,
   UploadAbortedError,
   UploadConnectionError,
@@ -65,14 +66,7 @@ export const uploadTransport = {
     ];
 
     const length = request.file.length;
-    let reported = 0;
-    const reportUpTo = (fileSent: number) => {
-      if (fileSent > reported) {
-        const chunk = fileSent - reported;
-        reported = fileSent;
-        request.onChunk(chunk);
-      }
-    };
+    const reportUpTo = chunkReporter(request.onChunk);
 
     const task = ReactNativeBlobUtil.config({
       followRedirect: false,

@@ -1,4 +1,5 @@
 import {
+  chunkReporter,
   fileBytesSent,
   UploadAbortedError,
   UploadConnectionError,
@@ -51,14 +52,7 @@ export const uploadTransport = {
       }
 
       const length = request.file.length;
-      let reported = 0;
-      const reportUpTo = (fileSent: number) => {
-        if (fileSent > reported) {
-          const chunk = fileSent - reported;
-          reported = fileSent;
-          request.onChunk(chunk);
-        }
-      };
+      const reportUpTo = chunkReporter(request.onChunk);
       xhr.upload.onprogress = (event) => {
         if (event.lengthComputable) reportUpTo(fileBytesSent(event.loaded, event.total, length));
       };

@@ -75,3 +75,17 @@ export function fileBytesSent(bodySent: number, bodyTotal: number, fileLength: n
   const overhead = Math.max(0, bodyTotal - fileLength);
   return Math.min(fileLength, Math.max(0, bodySent - overhead));
 }
+
+/**
+ * Turns a running total of file bytes sent into the chunks since the last report;
+ * totals that do not grow report nothing.
+ */
+export function chunkReporter(onChunk: (bytes: number) => void): (fileSent: number) => void {
+  let reported = 0;
+  return (fileSent) => {
+    if (fileSent <= reported) return;
+    const chunk = fileSent - reported;
+    reported = fileSent;
+    onChunk(chunk);
+  };
+}

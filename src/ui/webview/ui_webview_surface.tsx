@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 
@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 
 import { NATIVE_BRIDGE_SCRIPT, parseBridgeEnvelope } from './bridge_script';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
-import { WebviewRequestStore } from './webview_request_store';
+import { useWebviewRequest } from './use_webview_request';
 
 /** The platform web view (react-native-webview) behind the controller. */
 export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
@@ -17,15 +17,9 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
     latest.current = props;
   });
 
-  // The source follows the controller's last request; a new serial reloads the same address.
-  const requests = useMemo(() => new WebviewRequestStore(controller), [controller]);
-  const request = useSyncExternalStore(requests.subscribe, requests.get, requests.get);
-
-  useEffect(() => {
-    requests.setScriptRunner((js) => ref.current?.injectJavaScript(`${js};true;`));
-    controller.attach(requests.engine);
-    return () => controller.detach(requests.engine);
-  }, [controller, requests]);
+  const request = useWebviewRequest(controller, (js) =>
+    ref.current?.injectJavaScript(`${js};true;`),
+  );
 
   if (!request) return null;
   return (

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { log } from '@/platform/log';
 
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
-import { WebviewRequestStore } from './webview_request_store';
+import { useWebviewRequest } from './use_webview_request';
 
 const HELLO = 'velmora-agent-hello';
 const HANDSHAKE = 'velmora-agent-handshake';
@@ -32,17 +32,10 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
     latest.current = props;
   });
 
-  const requests = useMemo(() => new WebviewRequestStore(controller), [controller]);
-  const request = useSyncExternalStore(requests.subscribe, requests.get, requests.get);
-
-  useEffect(() => {
-    requests.setScriptRunner((js) => {
-      if (port.current) port.current.postMessage({ type: 'run', js });
-      else log('Script not run: the page has no bridge yet', LOG);
-    });
-    controller.attach(requests.engine);
-    return () => controller.detach(requests.engine);
-  }, [controller, requests]);
+  const request = useWebviewRequest(controller, (js) => {
+    if (port.current) port.current.postMessage({ type: 'run', js });
+    else log('Script not run: the page has no bridge yet', LOG);
+  });
 
   useEffect(() => {
     // The agent of each new page says hello; it gets its own port, bound to the page's origin.
