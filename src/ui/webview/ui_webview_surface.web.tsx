@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { log } from '@/platform/log';
 
+import { probeUnreachablePage } from './ui_webview_load_failure';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
 import { useWebviewRequest } from './use_webview_request';
 
@@ -31,6 +32,8 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
   useEffect(() => {
     latest.current = props;
   });
+  // Every page of the account runs the agent, which says hello before the frame's load event.
+  const agentSeen = useRef(false);
 
   const request = useWebviewRequest(controller, (js) => {
     if (port.current) port.current.postMessage({ type: 'run', js });
@@ -44,6 +47,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       if (!target || event.source !== target) return;
       const data = event.data as { type?: unknown } | null;
       if (!data || data.type !== HELLO) return;
+      agentSeen.current = true;
       port.current?.close();
       const channel = new MessageChannel();
       const senderOrigin = event.origin;
@@ -83,6 +87,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
           handlers.onProgress(Number(message.value));
           return;
         case 'loaded':
+          handlers.onLoadSucceeded?.();
           if (message.status >= 400) {
             handlers.onHttpError(
               `HTTP ${message.status}`,
@@ -114,6 +119,19 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       data-testid="account-frame"
       allow="clipboard-write; camera; microphone"
       style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
+      onLoad={() => {
+        // A frame that loaded without the agent shows the browser's error page, or a page
+        // that is not the account's: a request of our own tells the two apart.
+        const seen = agentSeen.current;
+        agentSeen.current = false;
+        if (seen) return;
+        probeUnreachablePage(request.url).then(
+          (failure) => {
+            if (failure && !agentSeen.current) latest.current.onLoadFailure?.(failure);
+          },
+          (error: unknown) => log(`Load check failed: ${String(error)}`, LOG),
+        );
+      }}
     />
   );
 }
