@@ -42,6 +42,8 @@ export interface RecordedRequest {
 export interface BridgeTrafficEntry {
   direction: 'request' | 'answer';
   message: Record<string, unknown>;
+  /** The account server's host as the page addressed it. */
+  host: string;
   /** When the server got the report (ms since the epoch). */
   at: number;
 }

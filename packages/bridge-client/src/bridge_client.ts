@@ -78,6 +78,16 @@ export interface RequestFields {
 
 export type RequestAction = keyof RequestFields;
 
+export const REQUEST_ACTIONS = [
+  'deviceReady',
+  'listenNfcTagRead',
+  'startScanner',
+  'camera',
+  'file',
+  'openDrawer',
+  'clipboard_copy',
+] as const satisfies readonly RequestAction[];
+
 // ---- Answers: what the app sends ------------------------------------------------------
 
 export interface SetDeviceFields {
@@ -124,7 +134,7 @@ export type AnswerAction = keyof AnswerFields;
 export type Answer<A extends AnswerAction = AnswerAction> = AnswerFields[A] &
   OwnFields & { action: A; success: boolean };
 
-export const ANSWER_ACTIONS: readonly AnswerAction[] = [
+export const ANSWER_ACTIONS = [
   'setDevice',
   'toast',
   'nfcTagRead',
@@ -132,7 +142,14 @@ export const ANSWER_ACTIONS: readonly AnswerAction[] = [
   'postImage',
   'postFileFinish',
   'scannerRead',
-];
+] as const satisfies readonly AnswerAction[];
+
+// Both lists name every action of their interface (a missing one fails to compile).
+type Missing<All, Listed> = Exclude<All, Listed> extends never ? true : Exclude<All, Listed>;
+const everyRequest: Missing<RequestAction, (typeof REQUEST_ACTIONS)[number]> = true;
+const everyAnswer: Missing<AnswerAction, (typeof ANSWER_ACTIONS)[number]> = true;
+void everyRequest;
+void everyAnswer;
 
 // ---- Errors ---------------------------------------------------------------------------
 
@@ -441,9 +458,7 @@ export class BridgeClient {
         handler(answer);
       } catch (error) {
         // One failing handler must not keep the answer from the others.
-        setTimeout(() => {
-          throw error;
-        });
+        console.error(`bridge-client: a handler of "${answer.action}" failed:`, error);
       }
     };
     this.handlers.get(answer.action)?.forEach(report);

@@ -26,7 +26,12 @@ export const trafficRoutes: RouteGroup = async ({ req, res, path, ctx }) => {
     if (parsed.direction !== 'request' && parsed.direction !== 'answer')
       throw new Error('direction');
     if (typeof parsed.message !== 'object' || parsed.message === null) throw new Error('message');
-    entry = { direction: parsed.direction, message: parsed.message, at: Date.now() };
+    entry = {
+      direction: parsed.direction,
+      message: parsed.message,
+      host: req.headers.host ?? '',
+      at: Date.now(),
+    };
   } catch (error) {
     send(res, 400, `Not a traffic entry: ${String(error)}\n`);
     return true;
