@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { UIScannerResult } from '@/ui/scanner/ui_scanner';
+import type { UIScannerResult } from '@/ui/scanner/ui_scanner_result';
 import { scannerReadAnswer } from '@/ui/scanner/ui_scanner_logic';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage, type JsonObject } from '@/ui/webview/ui_webview_message';
@@ -55,7 +55,6 @@ function appBehindPage() {
   let dispatcher!: V1TenantWebviewDispatcher;
   const controller = new UIWebviewController((message) => dispatcher._onMessage(message));
   controller.attach({
-    // eslint-disable-next-line no-new-func
     runScript: (js) => new Function('window', js)(page),
     loadRequest: () => {},
   });
