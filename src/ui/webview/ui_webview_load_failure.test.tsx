@@ -176,22 +176,21 @@ describe('loadFailureFromError', () => {
 });
 
 describe('probeUnreachablePage', () => {
+  const refused = async () => Promise.reject(new TypeError('Failed to fetch'));
+  // A server that takes the connection and never answers.
+  const hanging = (_url: unknown, init?: RequestInit) =>
+    new Promise<Response>((_, reject) =>
+      init?.signal?.addEventListener('abort', () =>
+        reject(new DOMException('aborted', 'AbortError')),
+      ),
+    );
   it.each([
     ['answers', async () => new Response(null), true, null],
-    [
-      'fails online',
-      async () => Promise.reject(new TypeError('Failed to fetch')),
-      true,
-      'unreachable',
-    ],
-    [
-      'fails offline',
-      async () => Promise.reject(new TypeError('Failed to fetch')),
-      false,
-      'offline',
-    ],
-  ] as const)('a page whose server %s', async (_, fetcher, online, reason) => {
-    const failure = await probeUnreachablePage(ACCOUNT, fetcher as typeof fetch, () => online);
+    ['refuses, online', refused, true, 'unreachable'],
+    ['refuses, offline', refused, false, 'offline'],
+    ['never answers', hanging, true, 'timeout'],
+  ] as const)('a server that %s', async (_, fetcher, online, reason) => {
+    const failure = await probeUnreachablePage(ACCOUNT, fetcher as typeof fetch, () => online, 50);
     expect(failure?.reason ?? null).toBe(reason);
   });
 });

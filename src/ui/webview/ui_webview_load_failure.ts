@@ -78,6 +78,9 @@ export function loadFailureFromError(event: WebviewErrorEvent): LoadFailure | nu
   return { url, reason: ANDROID_CODES[code] ?? 'other' };
 }
 
+/** How long the web target's check waits for the account's server. */
+export const PROBE_TIMEOUT_MS = 10_000;
+
 /**
  * The web target's check after its frame loaded without the account's agent: a
  * browser does not say why a frame failed, but a request of our own fails the same way.
@@ -86,11 +89,23 @@ export async function probeUnreachablePage(
   url: string,
   fetcher: typeof fetch = fetch,
   online: () => boolean = () => globalThis.navigator?.onLine !== false,
+  timeoutMs = PROBE_TIMEOUT_MS,
 ): Promise<LoadFailure | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    await fetcher(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    await fetcher(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: abort.signal,
+    });
     return null;
   } catch {
-    return { url, reason: online() ? 'unreachable' : 'offline' };
+    if (!online()) return { url, reason: 'offline' };
+    return { url, reason: abort.signal.aborted ? 'timeout' : 'unreachable' };
+  } finally {
+    clearTimeout(timer);
   }
 }

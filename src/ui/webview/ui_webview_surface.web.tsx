@@ -40,6 +40,12 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
     else log('Script not run: the page has no bridge yet', LOG);
   });
 
+  // A new frame starts without an agent, whatever the last one did.
+  const serial = request?.serial;
+  useEffect(() => {
+    agentSeen.current = false;
+  }, [serial]);
+
   useEffect(() => {
     // The agent of each new page says hello; it gets its own port, bound to the page's origin.
     const onWindowMessage = (event: MessageEvent) => {
