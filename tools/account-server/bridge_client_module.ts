@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-export const BRIDGE_CLIENT_SOURCE = path.resolve(
+const SOURCE = path.resolve(
   __dirname,
   '..',
   '..',
@@ -13,20 +13,16 @@ export const BRIDGE_CLIENT_SOURCE = path.resolve(
   'bridge_client.ts',
 );
 
-let cached: { mtimeMs: number; code: string } | null = null;
+let built: { mtimeMs: number; code: string } | null = null;
 
-/** The page-side bridge client as a browser ES module, built from its source when it changes. */
-export async function bridgeClientModule(source = BRIDGE_CLIENT_SOURCE): Promise<string> {
-  const { mtimeMs } = await stat(source);
-  if (cached && cached.mtimeMs === mtimeMs && source === BRIDGE_CLIENT_SOURCE) return cached.code;
-  const { outputText } = ts.transpileModule(await readFile(source, 'utf8'), {
-    compilerOptions: {
-      target: ts.ScriptTarget.ES2020,
-      module: ts.ModuleKind.ESNext,
-      removeComments: false,
-    },
-    fileName: path.basename(source),
+/** The page-side bridge client as a browser ES module, built again whenever its source changes. */
+export async function bridgeClientModule(): Promise<string> {
+  const { mtimeMs } = await stat(SOURCE);
+  if (built?.mtimeMs === mtimeMs) return built.code;
+  const { outputText } = ts.transpileModule(await readFile(SOURCE, 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ES2020 },
+    fileName: path.basename(SOURCE),
   });
-  if (source === BRIDGE_CLIENT_SOURCE) cached = { mtimeMs, code: outputText };
+  built = { mtimeMs, code: outputText };
   return outputText;
 }
