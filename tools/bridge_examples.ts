@@ -119,10 +119,9 @@ export function renderExamples(
     EXAMPLES_START,
     '',
     'Recorded by the end-to-end tests (the playground reports every message it sends and',
-    "gets); the ports are shown as the demo's: the account at 4010, the app at 8081.",
-    '`nfcTagRead` and `navigationback` cannot',
-    "happen in a browser: they are what the app's dispatcher sends for the recorded",
-    'request, a tag held to the reader and a back press.',
+    "gets); ports are shown as the demo's, the account at 4010 and the app at 8081.",
+    "`nfcTagRead` and `navigationback` cannot happen in a browser: they are what the app's",
+    'dispatcher sends for the recorded request, a tag held to the reader and a back press.',
     '',
   ];
   for (const action of REQUEST_ACTIONS)
