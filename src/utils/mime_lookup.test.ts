@@ -1,5 +1,7 @@
 import fullMime from 'mime';
 
+import { DEFAULT_ALLOWED_EXTENSIONS } from '@/screens/webview/v1/tenant_web_view_screen_addons/tenant_webview_camera_addon_flow';
+
 import { mime } from './mime_lookup';
 
 describe('MIME type lookup', () => {
@@ -39,6 +41,14 @@ describe('MIME type lookup', () => {
     expect(mime.getType(name)).toBe(fullMime.getType(name));
     expect(mime.getType(name)).not.toBeNull();
   });
+
+  it.each(DEFAULT_ALLOWED_EXTENSIONS)(
+    "the file picker's default extension %s is known",
+    (extension) => {
+      expect(mime.getType(extension)).toBe(fullMime.getType(extension));
+      expect(mime.getType(extension)).not.toBeNull();
+    },
+  );
 
   it.each(['README', 'file.unknownext', ''])('%j has no type', (name) => {
     expect(mime.getType(name)).toBeNull();
