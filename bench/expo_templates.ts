@@ -62,11 +62,29 @@ export function sdkMajor(root: string): number {
   return major;
 }
 
+/** Orders plain x.y.z versions by their numbers (a pre-release sorts before its release). */
+export function compareVersions(a: string, b: string): number {
+  const parse = (version: string) => {
+    const [core, pre] = version.split('-', 2);
+    return { parts: core.split('.').map(Number), pre };
+  };
+  const x = parse(a);
+  const y = parse(b);
+  for (let i = 0; i < Math.max(x.parts.length, y.parts.length); i++) {
+    const diff = (x.parts[i] ?? 0) - (y.parts[i] ?? 0);
+    if (diff !== 0) return diff;
+  }
+  if (x.pre === y.pre) return 0;
+  if (x.pre === undefined) return 1;
+  if (y.pre === undefined) return -1;
+  return x.pre < y.pre ? -1 : 1;
+}
+
 /** The newest published version of `name` for SDK `major`, from `npm view`. */
 export async function templateVersion(name: string, major: number, cwd: string): Promise<string> {
   const { output } = await run('npm', ['view', `${name}@${major}`, 'version', '--json'], cwd);
   const parsed = JSON.parse(output) as string | string[];
-  const versions = Array.isArray(parsed) ? parsed : [parsed];
+  const versions = (Array.isArray(parsed) ? parsed : [parsed]).sort(compareVersions);
   const newest = versions.at(-1);
   if (!newest) throw new Error(`npm has no ${name} for SDK ${major}`);
   return newest;
@@ -97,7 +115,30 @@ export async function installTemplate(
   writeFileSync(appJson, JSON.stringify(config, null, 2));
 
   await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], dir);
+  await addWebSupport(dir);
   return { kind, name, version, label, dir, firstText };
+}
+
+const WEB_PACKAGES = ['react-dom', 'react-native-web'];
+
+/**
+ * The blank template leaves out the web packages; a team adds them at the versions
+ * its SDK names, as `expo export --platform web` asks.
+ */
+async function addWebSupport(dir: string): Promise<void> {
+  const pkg = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const missing = WEB_PACKAGES.filter((name) => !pkg.dependencies?.[name]);
+  if (missing.length === 0) return;
+  const bundled = JSON.parse(
+    readFileSync(path.join(dir, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
+  ) as Record<string, string>;
+  const specs = missing.map((name) => {
+    if (!bundled[name]) throw new Error(`The SDK names no version of ${name}`);
+    return `${name}@${bundled[name]}`;
+  });
+  await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error', ...specs], dir);
 }
 
 /** The `web.output` of the app's own config. */
