@@ -73,26 +73,28 @@ interface StartSample {
 
 /**
  * Marks, in the page itself, the moment the text first appears in the document, so no
- * polling from outside adds to the figure.
+ * polling from outside adds to the figure. Kept as text: a function handed to the page
+ * would carry the TypeScript runner's helpers with it.
  */
-function markFirstText(text: string): void {
-  const page = window as Window & { __firstTextAt?: number };
-  const check = () => {
-    if (page.__firstTextAt !== undefined) return;
-    if (document.body && document.body.textContent?.includes(text)) {
-      page.__firstTextAt = performance.now();
-      observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+function markFirstText(text: string): string {
+  return `(() => {
+    const text = ${JSON.stringify(text)};
+    const observer = new MutationObserver(() => {
+      if (window.__firstTextAt !== undefined) return;
+      if (document.body && document.body.textContent.includes(text)) {
+        window.__firstTextAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
 }
 
 /** One start in a new context with the cache off, from navigation start (the time origin). */
 async function coldStart(browser: Browser, url: string, text: string): Promise<StartSample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    await context.addInitScript(markFirstText, text);
+    await context.addInitScript({ content: markFirstText(text) });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -101,11 +103,10 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<S
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'commit' });
     try {
-      await page.waitForFunction(
-        () => (window as Window & { __firstTextAt?: number }).__firstTextAt !== undefined,
-        undefined,
-        { timeout: 60_000, polling: 100 },
-      );
+      await page.waitForFunction('window.__firstTextAt !== undefined', undefined, {
+        timeout: 60_000,
+        polling: 100,
+      });
     } catch (error) {
       throw new Error(`"${text}" never showed at ${url}: ${String(error)} ${errors.join('; ')}`);
     }
