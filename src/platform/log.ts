@@ -52,9 +52,22 @@ function nextFrame(flush: () => void): void {
 }
 
 const consoleLines = lineBatcher((text) => console.debug(text), nextFrame);
-// A page being left still writes what it holds.
+// A page being left, or an error on its way to ending the app, still writes what is held.
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   window.addEventListener('pagehide', consoleLines.flush);
+  window.addEventListener('error', consoleLines.flush);
+}
+interface ErrorHandlers {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+const errorUtils = (globalThis as { ErrorUtils?: ErrorHandlers }).ErrorUtils;
+if (errorUtils) {
+  const previous = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((error, isFatal) => {
+    consoleLines.flush();
+    previous(error, isFatal);
+  });
 }
 
 /** One structured debug log for the whole app: a message and the source's name. */
