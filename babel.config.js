@@ -24,6 +24,7 @@ module.exports = function (api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: isTest ? [dynamicImportToRequire] : [],
+    // Rewrites paper's named imports to the components' own files, so only what is used is bundled.
+    plugins: ['react-native-paper/babel', ...(isTest ? [dynamicImportToRequire] : [])],
   };
 };

@@ -16,7 +16,8 @@ const TRIPS = 500;
 const BURST = 10_000;
 /** How far the bridge's median round trip may lie above the raw one. */
 const P50_BUDGET_US = 1000;
-const RATE_TARGET = 5000;
+/** A bridge burst's rate over a raw postMessage burst's in the same page. */
+const BURST_FRACTION_TARGET = 0.5;
 const TRIP_TIMEOUT_MS = 5000;
 /** A burst gives up when no answer came for this long. */
 const BURST_IDLE_MS = 15_000;
@@ -272,6 +273,7 @@ export const bridgeRoundTrip: Benchmark = {
           burstRow('burst: failed or unexpected', '', (check) => check.failed + check.unexpected),
           burstRow('burst: first send to last answer', 'ms', (check) => check.elapsedMs),
           burstRow('burst: rate', 'msg/s', (check) => check.ratePerS),
+          burstRow('burst: rate over raw', '×', (check) => check.ratePerS / bursts.raw.ratePerS),
           silencedRow('burst, log silenced: rate', 'msg/s', (check) => check.ratePerS),
           silencedRow('burst, log silenced: answered', '', (check) => check.answered),
           silencedRow(
@@ -285,7 +287,7 @@ export const bridgeRoundTrip: Benchmark = {
             values: [logLines.length / BURST, null, null],
           },
           {
-            label: 'console.debug of those lines replayed, per message',
+            label: 'those lines replayed one console.debug each, per message',
             unit: 'µs',
             values: [us(loggingMs / BURST), null, null],
           },
@@ -309,10 +311,16 @@ export const bridgeRoundTrip: Benchmark = {
             BURST,
           ),
           atLeast(
-            `bridge burst (clipboard_copy) ≥ ${RATE_TARGET} msg/s`,
-            clip.ratePerS,
-            RATE_TARGET,
-            'msg/s',
+            `bridge burst (clipboard_copy) ≥ ${BURST_FRACTION_TARGET}× a raw postMessage burst`,
+            clip.ratePerS / bursts.raw.ratePerS,
+            BURST_FRACTION_TARGET,
+            '×',
+          ),
+          atLeast(
+            `bridge burst (deviceReady) ≥ ${BURST_FRACTION_TARGET}× a raw postMessage burst`,
+            bursts.device.ratePerS / bursts.raw.ratePerS,
+            BURST_FRACTION_TARGET,
+            '×',
           ),
         ],
         notes: [
@@ -328,7 +336,8 @@ export const bridgeRoundTrip: Benchmark = {
           `burst: ${BURST} messages sent at once, answers recorded in arrival order; ` +
             'clipboard_copy answers carry their number (onSuccessMessage), setDevice answers ' +
             `can only be counted; the clipboard then held "${clipboardText}"`,
-          `app log: ${logLines.length} ${CONTROLLER_LOG} console.debug lines for the ` +
+          'the app writes its log lines batched, one console.debug per frame or per 200 lines; ' +
+            `app log: ${logLines.length} ${CONTROLLER_LOG} lines for the ` +
             'clipboard_copy burst, each also sent over the DevTools connection that drives the ' +
             `browser; the same lines replayed in a loop took ${loggingMs.toFixed(0)} ms of that ` +
             `burst's ${clip.elapsedMs.toFixed(0)} ms, silencing them saved ` +

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bytesBySource, decodeVlq, packageOf, packageSizes } from './bundle_breakdown';
+import { bytesBySource, chunkName, decodeVlq, packageOf, packageSizes } from './bundle_breakdown';
 
 describe('VLQ segments', () => {
   it.each([
@@ -88,5 +88,29 @@ describe('package sizes of an export folder', () => {
       ['y', 9],
       ['x', 4],
     ]);
+  });
+
+  it('counts only the chunks named, whatever their hashes in this build', () => {
+    const write = (name: string, code: string, source: string) => {
+      writeFileSync(path.join(dir, name), code);
+      writeFileSync(
+        path.join(dir, `${name}.map`),
+        JSON.stringify({ version: 3, sources: [source], mappings: 'AAAA' }),
+      );
+    };
+    write('entry-0123456789abcdef.js', 'aaaa', '/node_modules/x/1.js');
+    write('tenant_webview_screen-fedcba9876543210.js', 'bbbbbbbb', '/node_modules/y/1.js');
+    expect(packageSizes(dir, new Set(['entry-aaaaaaaaaaaaaaaa.js']))).toEqual([['x', 4]]);
+  });
+});
+
+describe('chunk names', () => {
+  it.each([
+    ['entry-c36d8c0039670248f30d0d1289cc1b42.js', 'entry'],
+    ['__expo-metro-runtime-ed4c1cfa6193d76fc294130e42bd1916.js', '__expo-metro-runtime'],
+    ['tenant_add_screen-fcaa3557e5f5e09ff4278bd220d3ea5d.js', 'tenant_add_screen'],
+    ['main.js', 'main'],
+  ])('%s is %s', (file, name) => {
+    expect(chunkName(file)).toBe(name);
   });
 });

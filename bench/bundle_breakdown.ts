@@ -78,10 +78,20 @@ export function packageOf(source: string): string {
   return parts.filter(Boolean).length > 1 ? `(project ${top}/)` : '(runtime)';
 }
 
-/** Bytes per package over every .js with a .map beside it in `dir`, largest first. */
-export function packageSizes(dir: string): [name: string, bytes: number][] {
+/** A chunk's name without its content hash: `entry-3f2a….js` → `entry`. */
+export function chunkName(file: string): string {
+  return file.replace(/(-[0-9a-f]{8,})?\.js$/, '');
+}
+
+/**
+ * Bytes per package over every .js with a .map beside it in `dir`, largest first;
+ * only the chunks named like one of `only` when given (hashes differ between builds).
+ */
+export function packageSizes(dir: string, only?: Set<string>): [name: string, bytes: number][] {
   const totals = new Map<string, number>();
+  const wanted = only ? new Set([...only].map(chunkName)) : null;
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    if (wanted && !wanted.has(chunkName(name))) continue;
     const mapFile = path.join(dir, `${name}.map`);
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
     for (const [source, bytes] of bytesBySource(readFileSync(path.join(dir, name), 'utf8'), map)) {

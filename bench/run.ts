@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { addAccountLatency } from './add_account_latency';
+import { androidBundle } from './android_bundle';
 import { bridgeRoundTrip } from './bridge_round_trip';
 import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
 import type { Benchmark } from './types';
@@ -11,6 +12,7 @@ import { webColdStart } from './web_cold_start';
 export const BENCHMARKS: Benchmark[] = [
   addAccountLatency,
   webColdStart,
+  androidBundle,
   uploadThroughput,
   bridgeRoundTrip,
 ];

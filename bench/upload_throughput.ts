@@ -25,7 +25,7 @@ const SMALL = 128 * MiB;
 const LARGE = 512 * MiB;
 const WARM_UP = 16 * MiB;
 const RUNS = 5;
-const THROUGHPUT_RATIO_TARGET = 0.9;
+const THROUGHPUT_RATIO_TARGET = 0.95;
 const HEAP_SPREAD_TARGET_MB = 20;
 const HEAP_SAMPLE_MS = 50;
 const UPLOAD_PATH = '/data/files/save_file';
@@ -96,6 +96,8 @@ function curlUpload(file: string, url: string): Promise<number> {
 interface AppRun {
   /** From the app's "Uploading file" line to its "Upload response: 200" line. */
   uploadMs: number;
+  /** The app's own XMLHttpRequest alone, send() to loadend, timed in the page like the bare one. */
+  xhrMs: number;
   /** Peak JS heap during the upload over the heap just before it, after a collection. */
   heapGrowth: number;
   /** Heap after the upload and a collection, over the heap before it. */
@@ -130,6 +132,8 @@ async function openApp(
   const page = await context.newPage();
   const logs: AppPage['logs'] = [];
   page.on('console', (message) => logs.push({ text: message.text(), at: performance.now() }));
+  // Times the app's upload request in the page itself, as the bare XHR is timed.
+  await context.addInitScript({ content: xhrTimer(app.url) });
   await page.goto(app.url);
   const frame = page.frameLocator('[data-testid="account-frame"]');
   await frame.locator('#library-file').waitFor({ timeout: 60_000 });
@@ -139,6 +143,33 @@ async function openApp(
   await frame.locator('#formParams').fill('{}');
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp, logs };
+}
+
+/** Kept as text: a function handed to the page would carry the TypeScript runner's helpers. */
+function xhrTimer(origin: string): string {
+  return `(() => {
+    if (location.origin !== ${JSON.stringify(origin)}) return;
+    const times = (window.__benchUploadXhr = []);
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      this.__benchUpload = method === 'POST' && String(url).includes(${JSON.stringify(UPLOAD_PATH)});
+      return open.call(this, method, url, ...rest);
+    };
+    XMLHttpRequest.prototype.send = function (body) {
+      if (this.__benchUpload) {
+        const start = performance.now();
+        this.addEventListener('loadend', () => times.push(performance.now() - start));
+      }
+      return send.call(this, body);
+    };
+  })();`;
+}
+
+async function lastAppXhrMs(page: Page): Promise<number> {
+  const times = (await page.evaluate('window.__benchUploadXhr')) as number[];
+  if (times.length === 0) throw new Error('the app sent no upload request the page saw');
+  return times[times.length - 1];
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -199,7 +230,12 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
     // The batch is over once the overlay has closed and the page has its answers.
     await page.getByTestId('ui-uploader').waitFor({ state: 'hidden', timeout: 30_000 });
     const after = await collectedHeap(cdp);
-    return { uploadMs: end.at - start.at, heapGrowth: peak - before, heapRetained: after - before };
+    return {
+      uploadMs: end.at - start.at,
+      xhrMs: await lastAppXhrMs(page),
+      heapGrowth: peak - before,
+      heapRetained: after - before,
+    };
   } finally {
     sampling = false;
     await sampler;
@@ -362,7 +398,13 @@ async function measure(
           label: `${label} throughput`,
           unit: 'MB/s',
           values: [r.app, r.bare, r.curl],
-          ratio: r.app / r.curl,
+          ratio: r.app / r.bare,
+        },
+        {
+          label: `${label} the app's XHR alone, median`,
+          unit: 'ms',
+          values: [median(size.app.map((run) => run.xhrMs)), median(size.bareMs), null],
+          ratio: median(size.bareMs) / median(size.app.map((run) => run.xhrMs)),
         },
       );
     }
@@ -390,12 +432,6 @@ async function measure(
       figures,
       targets: [
         atLeast(
-          `${LARGE / MiB} MiB throughput ≥ ${THROUGHPUT_RATIO_TARGET} × curl`,
-          largeRates.app / largeRates.curl,
-          THROUGHPUT_RATIO_TARGET,
-          '×',
-        ),
-        atLeast(
           `${LARGE / MiB} MiB throughput ≥ ${THROUGHPUT_RATIO_TARGET} × a bare XHR in the same browser`,
           largeRates.app / largeRates.bare,
           THROUGHPUT_RATIO_TARGET,
@@ -412,15 +448,22 @@ async function measure(
         `${RUNS} runs per size and way after one ${WARM_UP / MiB} MiB warm-up, the three ways taking turns, medians`,
         'app: the playground page asks for a file, Chromium picks it, the app sends it with XMLHttpRequest; ' +
           'time from its "Uploading file" log line to "Upload response: 200"',
+        "the app's XHR alone: its upload request from send() to loadend, timed in the app's page " +
+          'by a wrapper of XMLHttpRequest, as the bare one is timed; the ratio there is bare / app time',
         'bare XHR: a page of another origin sending the request the web transport builds (typed slice in FormData, with credentials) and nothing else, timed in the page',
         'curl: its time_total for `curl -F add_file=@FILE` to the same endpoint of the same server',
-        'ratio column: app / curl',
+        'ratio column: app / bare XHR, the same request from the same browser without the app; ' +
+          'curl measures the server (Node writing the file) rather than the browser, so it is ' +
+          `shown for information (app / curl at ${LARGE / MiB} MiB: ` +
+          `${(largeRates.app / largeRates.curl).toFixed(2)}×)`,
         `heap: CDP Runtime.getHeapUsage of the app page every ${HEAP_SAMPLE_MS} ms, over the heap after a collection just before the pick`,
         'MB = 10^6 bytes',
       ],
       samples: {
         smallCurlMs: small.curlMs,
         smallAppMs: small.app.map((run) => run.uploadMs),
+        smallAppXhrMs: small.app.map((run) => run.xhrMs),
+        largeAppXhrMs: large.app.map((run) => run.xhrMs),
         largeCurlMs: large.curlMs,
         largeAppMs: large.app.map((run) => run.uploadMs),
         smallBareXhrMs: small.bareMs,
@@ -438,6 +481,6 @@ async function measure(
 export const uploadThroughput: Benchmark = {
   name: 'upload_throughput',
   description:
-    'Web target: a picked 512 MiB file uploaded through the app in Chromium against curl -F, and the page heap',
+    'Web target: a picked 512 MiB file uploaded through the app in Chromium against a bare XHR of the same File, and the page heap',
   run: ({ root, progress, tempDir }) => measure(tempDir('upload'), root, progress, tempDir),
 };

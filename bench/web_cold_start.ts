@@ -1,5 +1,4 @@
-import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -9,111 +8,93 @@ import { launchBrowser } from '../e2e/harness';
 import { startAppServer } from '../tools/app-server/app_server';
 
 import { packageSizes } from './bundle_breakdown';
+import { exportApp, installTemplate, type Template } from './expo_templates';
 import { median, ratio, summarize } from './stats';
-import { atMost, type Benchmark, type BenchContext, type Breakdown } from './types';
+import { atMost, type Benchmark, type BenchContext, type Breakdown, type Figure } from './types';
 
-const RUNS = 7;
-const START_RATIO_TARGET = 1.3;
-const BUNDLE_RATIO_TARGET = 2.5;
+const RUNS = 21;
+const START_JS_TARGET = 0.7;
+const FIRST_SCREEN_TARGET = 0.85;
 const OUR_FIRST_SCREEN_TEXT = 'No account(s) added.';
-const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
+const JS_URL_PREFIX = '/_expo/static/js/web/';
 const BREAKDOWN_ROWS = 12;
 
 /** Runs `expo export` for the web into `outDir`; the output is shown only when it fails. */
 export function exportWeb(cwd: string, outDir: string, extraArgs: string[] = []): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export in ${cwd} failed (${code}):\n${output.slice(-4000)}`));
-    });
-  });
+  return exportApp(cwd, 'web', outDir, extraArgs);
 }
 
-/**
- * The smallest Expo web app on the same installed packages: the versions the
- * project pins, node_modules linked rather than installed, so no network is used.
- */
-function writeBlankApp(root: string, dir: string): void {
-  const ours = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const names = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
-  const dependencies = Object.fromEntries(names.map((name) => [name, ours.dependencies[name]]));
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify(
-      { name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies },
-      null,
-      2,
-    ),
-    'app.json': JSON.stringify(
-      { expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } },
-      null,
-      2,
-    ),
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import App from './App';",
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-    'App.js': [
-      "import { Text, View } from 'react-native';",
-      'export default function App() {',
-      '  return (',
-      "    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
-      `      <Text>${BLANK_TEXT}</Text>`,
-      '    </View>',
-      '  );',
-      '}',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
-
-interface BundleSize {
-  files: number;
+interface Size {
   raw: number;
   gzip: number;
 }
 
-function bundleSize(exportDir: string): BundleSize {
-  const dir = path.join(exportDir, JS_DIR);
-  const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  if (names.length === 0) throw new Error(`No JavaScript in ${dir}`);
+interface BundleSize {
+  files: number;
+  total: Size;
+  /** The files the first screen loaded: the page's scripts and the chunks fetched before it showed. */
+  start: Size;
+  startFiles: string[];
+}
+
+function sizeOf(files: string[]): Size {
   let raw = 0;
   let gzip = 0;
-  for (const name of names) {
-    const data = readFileSync(path.join(dir, name));
+  for (const file of files) {
+    const data = readFileSync(file);
     raw += data.length;
     gzip += gzipSync(data).length;
   }
-  return { files: names.length, raw, gzip };
+  return { raw, gzip };
+}
+
+function bundleSize(exportDir: string, startNames: readonly string[]): BundleSize {
+  const dir = path.join(exportDir, JS_DIR);
+  const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  if (names.length === 0) throw new Error(`No JavaScript in ${dir}`);
+  const missing = startNames.filter((name) => !existsSync(path.join(dir, name)));
+  if (missing.length > 0) throw new Error(`The page loaded JS that is not in ${dir}: ${missing}`);
+  return {
+    files: names.length,
+    total: sizeOf(names.map((name) => path.join(dir, name))),
+    start: sizeOf(startNames.map((name) => path.join(dir, name))),
+    startFiles: [...startNames],
+  };
 }
 
 interface StartSample {
-  visibleMs: number;
+  /** When the first screen's text entered the document (a MutationObserver in the page). */
+  firstScreenMs: number;
   firstContentfulPaintMs: number | null;
+  /** The JS files fetched by then. */
+  scripts: string[];
 }
 
 /**
- * One start in a new context with the cache off: from navigation start (the
- * page's time origin) until the text is visible.
+ * Marks, in the page itself, the moment the text first appears in the document, so no
+ * polling from outside adds to the figure. Kept as text: a function handed to the page
+ * would carry the TypeScript runner's helpers with it.
  */
+function markFirstText(text: string): string {
+  return `(() => {
+    const text = ${JSON.stringify(text)};
+    const observer = new MutationObserver(() => {
+      if (window.__firstTextAt !== undefined) return;
+      if (document.body && document.body.textContent.includes(text)) {
+        window.__firstTextAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+/** One start in a new context with the cache off, from navigation start (the time origin). */
 async function coldStart(browser: Browser, url: string, text: string): Promise<StartSample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    await context.addInitScript({ content: markFirstText(text) });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -122,14 +103,23 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<S
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'commit' });
     try {
-      await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForFunction('window.__firstTextAt !== undefined', undefined, {
+        timeout: 60_000,
+        polling: 100,
+      });
     } catch (error) {
       throw new Error(`"${text}" never showed at ${url}: ${String(error)} ${errors.join('; ')}`);
     }
-    return await page.evaluate(() => {
+    return await page.evaluate((prefix) => {
+      const at = (window as Window & { __firstTextAt?: number }).__firstTextAt!;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { visibleMs: performance.now(), firstContentfulPaintMs: paint?.startTime ?? null };
-    });
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd <= at)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((pathname) => pathname.startsWith(prefix) && pathname.endsWith('.js'))
+        .map((pathname) => pathname.slice(prefix.length));
+      return { firstScreenMs: at, firstContentfulPaintMs: paint?.startTime ?? null, scripts };
+    }, JS_URL_PREFIX);
   } finally {
     await context.close();
   }
@@ -148,12 +138,13 @@ async function measureStarts(apps: App[], progress: BenchContext['progress']) {
     const samples = apps.map(() => [] as StartSample[]);
     // One unmeasured start each warms the browser process, not the page's cache.
     for (const [i, app] of apps.entries()) await coldStart(browser, servers[i].url, app.text);
-    // Alternating the apps spreads any drift of the machine over both.
+    // Each round starts with another app, so drift of the machine falls on all alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const [i, app] of apps.entries()) {
-        samples[i].push(await coldStart(browser, servers[i].url, app.text));
+      for (let k = 0; k < apps.length; k++) {
+        const i = (run + k) % apps.length;
+        samples[i].push(await coldStart(browser, servers[i].url, apps[i].text));
       }
-      progress(`start ${run + 1}/${RUNS} done`);
+      if ((run + 1) % 5 === 0 || run + 1 === RUNS) progress(`start ${run + 1}/${RUNS} done`);
     }
     return samples;
   } finally {
@@ -169,16 +160,26 @@ function fcpMedian(samples: StartSample[]): number | null {
   return values.length === 0 ? null : median(values);
 }
 
+/** Every JS file any run loaded before its first screen, in the order first seen. */
+function startScripts(samples: StartSample[]): string[] {
+  return [...new Set(samples.flatMap((sample) => sample.scripts))];
+}
+
 /**
  * Our JS by package, from a separate export with source maps so the measured
  * bundles stay exactly as shipped.
  */
-async function ourPackageBreakdown(root: string, outDir: string): Promise<Breakdown> {
+async function ourPackageBreakdown(
+  root: string,
+  outDir: string,
+  startFiles: string[],
+): Promise<Breakdown> {
   await exportWeb(root, outDir, ['--source-maps']);
-  const sizes = packageSizes(path.join(outDir, JS_DIR));
+  // The same build gives the same file names, so the start files can be picked out.
+  const sizes = packageSizes(path.join(outDir, JS_DIR), new Set(startFiles));
   const rest = sizes.slice(BREAKDOWN_ROWS).reduce((sum, [, bytes]) => sum + bytes, 0);
   return {
-    title: 'our JS (raw) by package',
+    title: 'our start JS (raw) by package',
     unit: 'B',
     rows: [
       ...sizes.slice(0, BREAKDOWN_ROWS),
@@ -189,108 +190,122 @@ async function ourPackageBreakdown(root: string, outDir: string): Promise<Breakd
 
 export const webColdStart: Benchmark = {
   name: 'web_cold_start',
-  description: 'Web export: JS bundle size and cold start against a blank Expo app',
+  description:
+    'Web export: start-up JS and first screen against the blank and router Expo templates',
   async run({ root, progress, tempDir }) {
+    progress('exporting the app and installing the two templates from npm');
     const ours: App = {
       label: 'Velmora',
       exportDir: path.join(tempDir('app-export'), 'web'),
       text: OUR_FIRST_SCREEN_TEXT,
     };
-    const blankSource = tempDir('blank-app');
-    const blank: App = {
-      label: 'blank Expo',
-      exportDir: path.join(tempDir('blank-export'), 'web'),
-      text: BLANK_TEXT,
+    const [, blankTemplate, routerTemplate] = await Promise.all([
+      exportWeb(root, ours.exportDir),
+      installTemplate('blank', root, tempDir('blank-template'), progress),
+      installTemplate('router', root, tempDir('router-template'), progress),
+    ]);
+    const peer = async (template: Template): Promise<App> => {
+      const exportDir = path.join(tempDir(`${template.kind}-export`), 'web');
+      progress(`exporting ${template.name}@${template.version} for the web`);
+      await exportWeb(template.dir, exportDir);
+      return { label: template.label, exportDir, text: template.firstText };
     };
-    writeBlankApp(root, blankSource);
+    const blank = await peer(blankTemplate);
+    const router = await peer(routerTemplate);
+    const apps = [ours, router, blank];
 
-    progress('exporting the app for the web');
-    await exportWeb(root, ours.exportDir);
-    progress('exporting the blank app for the web');
-    await exportWeb(blankSource, blank.exportDir);
-
-    const ourSize = bundleSize(ours.exportDir);
-    const blankSize = bundleSize(blank.exportDir);
-
-    progress(`${RUNS} cold starts of each, alternating`);
-    const [ourStarts, blankStarts] = await measureStarts([ours, blank], progress);
-    const ourStart = summarize(ourStarts.map((sample) => sample.visibleMs));
-    const blankStart = summarize(blankStarts.map((sample) => sample.visibleMs));
-    const ourFcp = fcpMedian(ourStarts);
-    const blankFcp = fcpMedian(blankStarts);
+    progress(`${RUNS} cold starts of each, in rotated order`);
+    const starts = await measureStarts(apps, progress);
+    const sizes = apps.map((app, i) => bundleSize(app.exportDir, startScripts(starts[i])));
+    const firstScreen = starts.map((samples) => summarize(samples.map((s) => s.firstScreenMs)));
+    const fcp = starts.map(fcpMedian);
 
     progress('exporting the app again with source maps for the package breakdown');
     const notes: string[] = [];
     const breakdowns: Breakdown[] = [];
     try {
-      breakdowns.push(await ourPackageBreakdown(root, path.join(tempDir('app-maps'), 'web')));
+      breakdowns.push(
+        await ourPackageBreakdown(root, path.join(tempDir('app-maps'), 'web'), sizes[0].startFiles),
+      );
     } catch (error) {
       notes.push(`no package breakdown: ${String(error).slice(0, 500)}`);
     }
 
-    const startRatio = ratio(ourStart.median, blankStart.median);
-    const rawRatio = ratio(ourSize.raw, blankSize.raw);
+    const row = (
+      label: string,
+      unit: string,
+      pick: (i: number) => number | null,
+      withRatio = true,
+    ): Figure => {
+      const values = apps.map((_, i) => pick(i));
+      const [mine, theirs] = values;
+      return {
+        label,
+        unit,
+        values,
+        ...(withRatio && mine !== null && theirs !== null ? { ratio: ratio(mine, theirs) } : {}),
+      };
+    };
+    const startRatio = ratio(sizes[0].start.raw, sizes[1].start.raw);
+    const screenRatio = ratio(firstScreen[0].median, firstScreen[1].median);
     return {
-      columns: [ours.label, blank.label],
+      columns: apps.map((app) => app.label),
       figures: [
+        row('start JS (raw)', 'B', (i) => sizes[i].start.raw),
+        row('start JS (gzip)', 'B', (i) => sizes[i].start.gzip),
+        row('start JS files', '', (i) => sizes[i].startFiles.length, false),
+        row('lazy JS (raw)', 'B', (i) => sizes[i].total.raw - sizes[i].start.raw, false),
+        row('all JS (raw)', 'B', (i) => sizes[i].total.raw),
+        row('all JS (gzip)', 'B', (i) => sizes[i].total.gzip),
+        row('first screen, median', 'ms', (i) => firstScreen[i].median),
+        row('first screen, p90', 'ms', (i) => firstScreen[i].p90),
+        row('first screen, min', 'ms', (i) => firstScreen[i].min),
+        row('first contentful paint, median', 'ms', (i) => fcp[i]),
         {
-          label: 'JS bundle (raw)',
-          unit: 'B',
-          values: [ourSize.raw, blankSize.raw],
-          ratio: rawRatio,
+          label: 'over the blank template: start JS (raw)',
+          unit: '×',
+          values: apps.map((_, i) => ratio(sizes[i].start.raw, sizes[2].start.raw)),
         },
         {
-          label: 'JS bundle (gzip)',
-          unit: 'B',
-          values: [ourSize.gzip, blankSize.gzip],
-          ratio: ratio(ourSize.gzip, blankSize.gzip),
-        },
-        { label: 'JS files', unit: '', values: [ourSize.files, blankSize.files] },
-        {
-          label: 'first screen visible, median',
-          unit: 'ms',
-          values: [ourStart.median, blankStart.median],
-          ratio: startRatio,
-        },
-        {
-          label: 'first screen visible, p90',
-          unit: 'ms',
-          values: [ourStart.p90, blankStart.p90],
-          ratio: ratio(ourStart.p90, blankStart.p90),
-        },
-        {
-          label: 'first contentful paint, median',
-          unit: 'ms',
-          values: [ourFcp, blankFcp],
-          ...(ourFcp !== null && blankFcp !== null ? { ratio: ratio(ourFcp, blankFcp) } : {}),
+          label: 'over the blank template: first screen',
+          unit: '×',
+          values: apps.map((_, i) => ratio(firstScreen[i].median, firstScreen[2].median)),
         },
       ],
       targets: [
         atMost(
-          `cold start ≤ ${START_RATIO_TARGET}× the blank app's`,
+          `start JS (raw) ≤ ${START_JS_TARGET}× the router template's`,
           startRatio,
-          START_RATIO_TARGET,
+          START_JS_TARGET,
           '×',
         ),
         atMost(
-          `JS bundle (raw) ≤ ${BUNDLE_RATIO_TARGET}× the blank app's`,
-          rawRatio,
-          BUNDLE_RATIO_TARGET,
+          `first screen ≤ ${FIRST_SCREEN_TARGET}× the router template's`,
+          screenRatio,
+          FIRST_SCREEN_TARGET,
           '×',
         ),
       ],
       notes: [
-        `both exported fresh in this run with the same expo CLI and node_modules`,
-        `cold start: ${RUNS} runs each after one warm-up, each in a new Chromium context with the ` +
-          'cache disabled, from navigation start until the first screen text is visible',
-        `bundle: every .js under ${JS_DIR.split(path.sep).join('/')}, gzip at the default level`,
+        `peers: ${blankTemplate.name}@${blankTemplate.version} and ` +
+          `${routerTemplate.name}@${routerTemplate.version} installed from npm into a temp ` +
+          `folder, their web output set to the app's; all three exported in this run`,
+        `first screen: ${RUNS} runs each after one warm-up, the apps taking turns in rotated ` +
+          'order, each run in a new Chromium context with the cache off; from navigation start ' +
+          "until the screen's text enters the document, marked in the page by a MutationObserver",
+        'start JS: the JS files the page had fetched when its first screen showed (index.html ' +
+          'scripts and chunks loaded on the way); lazy JS: the other files of the export',
+        `ratio column: ours / router template; gzip at the default level`,
+        `our start files: ${sizes[0].startFiles.join(', ')}`,
         ...notes,
       ],
       breakdowns,
-      samples: {
-        ourVisibleMs: ourStarts.map((sample) => sample.visibleMs),
-        blankVisibleMs: blankStarts.map((sample) => sample.visibleMs),
-      },
+      samples: Object.fromEntries(
+        apps.map((app, i) => [
+          `${app.label.replace(/\W+/g, '_')}FirstScreenMs`,
+          starts[i].map((sample) => sample.firstScreenMs),
+        ]),
+      ),
     };
   },
 };

@@ -105,7 +105,8 @@ export async function newAppContext(
   );
   const page = await context.newPage();
   const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
+  // The app writes its log lines in batches, one console call per frame.
+  page.on('console', (message) => logs.push(...message.text().split('\n')));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
   return { context, page, logs };
 }

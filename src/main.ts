@@ -7,6 +7,8 @@ import { SettingsService } from '@/services/settings_service';
 import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
 import type { PackageInfo } from '@/types/package_info';
 
+import { startupDeps } from './main_deps';
+
 export const THEME_KEY = 'theme_v1';
 
 export interface StartupDeps {
@@ -69,7 +71,7 @@ let started: Promise<AppObjects> | null = null;
 /** Runs start-up once for the process, with the device's real services. */
 export function main(): Promise<AppObjects> {
   if (!started) {
-    started = import('./main_deps').then(({ startupDeps }) => runStartup(startupDeps));
+    started = runStartup(startupDeps);
   }
   return started;
 }

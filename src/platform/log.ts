@@ -2,6 +2,74 @@ export type LogSink = (message: string, name: string) => void;
 
 const sinks = new Set<LogSink>();
 
+/** Lines written in one console call at most; a long burst still shows up as it goes. */
+const MAX_BATCH_LINES = 200;
+/** Where frames do not come (a hidden page), the lines still go out this late at most. */
+const MAX_DELAY_MS = 250;
+
+export interface LineBatcher {
+  write(line: string): void;
+  /** Writes what is held now, in one call. */
+  flush(): void;
+}
+
+/**
+ * Collects lines and hands them to `output` joined by "\n": one call per frame, or
+ * sooner once `maxLines` are held. Every console call costs far more than its text
+ * (in a browser it also crosses to DevTools), so a burst of bridge messages writing
+ * three lines each spent most of its time logging.
+ */
+export function lineBatcher(
+  output: (text: string) => void,
+  schedule: (flush: () => void) => void,
+  maxLines = MAX_BATCH_LINES,
+): LineBatcher {
+  let held: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (held.length === 0) return;
+    const text = held.join('\n');
+    held = [];
+    output(text);
+  };
+  return {
+    write(line) {
+      held.push(line);
+      if (held.length >= maxLines) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        schedule(flush);
+      }
+    },
+    flush,
+  };
+}
+
+function nextFrame(flush: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(flush);
+  setTimeout(flush, MAX_DELAY_MS);
+}
+
+const consoleLines = lineBatcher((text) => console.debug(text), nextFrame);
+// A page being left, or an error on its way to ending the app, still writes what is held.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('pagehide', consoleLines.flush);
+  window.addEventListener('error', consoleLines.flush);
+}
+interface ErrorHandlers {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+const errorUtils = (globalThis as { ErrorUtils?: ErrorHandlers }).ErrorUtils;
+if (errorUtils) {
+  const previous = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((error, isFatal) => {
+    consoleLines.flush();
+    previous(error, isFatal);
+  });
+}
+
 /** One structured debug log for the whole app: a message and the source's name. */
 export function log(message: string, name: string): void {
   if (sinks.size > 0) {
@@ -9,7 +77,7 @@ export function log(message: string, name: string): void {
     return;
   }
   if (process.env.NODE_ENV === 'test') return;
-  console.debug(`[${name}] ${message}`);
+  consoleLines.write(`[${name}] ${message}`);
 }
 
 /** Routes log lines elsewhere (tests, the e2e harness); returns the undo. */

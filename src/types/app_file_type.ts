@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mime } from '@/utils/mime_lookup';
 
 import { appFileSystem } from '@/platform/app_file';
 import type { AppFileHandle } from '@/platform/app_file.types';

@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mime } from '@/utils/mime_lookup';
 
 import { documentPicker } from '@/platform/document_picker';
 import type { DocumentPicker } from '@/platform/document_picker.types';

@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mime } from '@/utils/mime_lookup';
 
 import type { Downloads } from '@/platform/downloads.types';
 import { log } from '@/platform/log';

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log } from '@/platform/log';
@@ -87,7 +86,7 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
           onCodes={onCodes}
           onPermissionDenied={onPermissionDenied}
         />
-        {paint ? <UIScannerOverlay paint={paint} size={viewSize} /> : null}
+        {paint ? <UIScannerOverlay paint={paint} /> : null}
         <View style={styles.formatRow} pointerEvents="none" testID="scanner-formats">
           {logic.options.allowedFormats.map((format) => (
             <View key={format} style={styles.formatIcon} testID={`scanner-format-${format}`}>
@@ -101,36 +100,38 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
 }
 
 /** The dimming with the window cut out, the window's frame, and the caption just below it. */
-function UIScannerOverlay({
-  paint,
-  size,
-}: {
-  paint: OverlayPaint;
-  size: { width: number; height: number };
-}) {
+function UIScannerOverlay({ paint }: { paint: OverlayPaint }) {
   const { dimming, frame, caption } = paint;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scanner-overlay">
-      <Svg width={size.width} height={size.height}>
-        <Path
-          d={dimming.d}
-          fill={dimming.fill}
-          fillOpacity={dimming.fillOpacity}
-          fillRule={dimming.fillRule}
+      {/* Plain views rather than a drawing library: the whole bundle carries what one layer uses. */}
+      {dimming.bands.map((band, i) => (
+        <View
+          key={i}
+          style={[
+            styles.band,
+            band,
+            { backgroundColor: dimming.fill, opacity: dimming.fillOpacity },
+          ]}
           testID="scanner-dimming"
         />
-        <Rect
-          x={frame.left}
-          y={frame.top}
-          width={frame.width}
-          height={frame.height}
-          fill="none"
-          stroke={frame.stroke}
-          strokeOpacity={frame.strokeOpacity}
-          strokeWidth={frame.strokeWidth}
-          testID="scanner-frame"
-        />
-      </Svg>
+      ))}
+      {/* The stroke straddles the window's edge, half inside and half outside. */}
+      <View
+        style={[
+          styles.band,
+          {
+            left: frame.left - frame.strokeWidth / 2,
+            top: frame.top - frame.strokeWidth / 2,
+            width: frame.width + frame.strokeWidth,
+            height: frame.height + frame.strokeWidth,
+            borderWidth: frame.strokeWidth,
+            borderColor: frame.stroke,
+            opacity: frame.strokeOpacity,
+          },
+        ]}
+        testID="scanner-frame"
+      />
       {/* A box as wide as its text, centred: its left edge lands at (w - text width) / 2. */}
       <View style={[styles.captionBox, { top: caption.top }]}>
         <Text
@@ -152,6 +153,7 @@ function UIScannerOverlay({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'black' },
   body: { flex: 1, overflow: 'hidden' },
+  band: { position: 'absolute' },
   captionBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   formatRow: {
     position: 'absolute',

@@ -60,14 +60,46 @@ describe('copyWith', () => {
 describe('overlay painting', () => {
   const window = scanWindowRect(400, 800);
 
-  it('dims everything but the window with an even-odd path', () => {
-    const { dimming } = overlayPaint(base, window, 400, 700);
-    expect(dimming).toEqual({
-      d: 'M0 0H400V700H0Z M20 230H380V410H20Z',
-      fillRule: 'evenodd',
-      fill: '#000000',
-      fillOpacity: 0.6,
-    });
+  it.each([
+    [
+      'a view that holds the window',
+      400,
+      700,
+      [
+        { left: 0, top: 0, width: 400, height: 230 },
+        { left: 0, top: 410, width: 400, height: 290 },
+        { left: 0, top: 230, width: 20, height: 180 },
+        { left: 380, top: 230, width: 20, height: 180 },
+      ],
+    ],
+    [
+      'a view shorter than the window reaches',
+      400,
+      300,
+      [
+        { left: 0, top: 0, width: 400, height: 230 },
+        { left: 0, top: 300, width: 400, height: 0 },
+        { left: 0, top: 230, width: 20, height: 70 },
+        { left: 380, top: 230, width: 20, height: 70 },
+      ],
+    ],
+    [
+      'a view narrower than the window',
+      300,
+      700,
+      [
+        { left: 0, top: 0, width: 300, height: 230 },
+        { left: 0, top: 410, width: 300, height: 290 },
+        { left: 0, top: 230, width: 20, height: 180 },
+        { left: 300, top: 230, width: 0, height: 180 },
+      ],
+    ],
+  ])('dims everything but the window with four bands: %s', (_case, width, height, bands) => {
+    const { dimming } = overlayPaint(base, window, width, height);
+    expect(dimming).toEqual({ bands, fill: '#000000', fillOpacity: 0.6 });
+    const dimmed = bands.reduce((sum, band) => sum + band.width * band.height, 0);
+    const windowArea = (Math.min(380, width) - 20) * (Math.min(410, height) - 230);
+    expect(dimmed + windowArea).toBe(width * height);
   });
 
   it('without an error: white half-transparent frame and the title in white', () => {

@@ -43,11 +43,24 @@ export function rectContains(outer: UIScannerRect, inner: UIScannerRect): boolea
 }
 
 export interface OverlayDimming {
-  /** SVG path: the whole view and the window, to be filled with the even-odd rule. */
-  d: string;
-  fillRule: 'evenodd';
+  /** Above, below, left and right of the window: together the whole view but the window. */
+  bands: UIScannerRect[];
   fill: string;
   fillOpacity: number;
+}
+
+/** The four plain rectangles around the window, cut to the view; none is negative. */
+function bandsAround(w: UIScannerRect, width: number, height: number): UIScannerRect[] {
+  const top = Math.min(Math.max(w.top, 0), height);
+  const bottom = Math.min(Math.max(rectBottom(w), top), height);
+  const left = Math.min(Math.max(w.left, 0), width);
+  const right = Math.min(Math.max(rectRight(w), left), width);
+  return [
+    { left: 0, top: 0, width, height: top },
+    { left: 0, top: bottom, width, height: height - bottom },
+    { left: 0, top, width: left, height: bottom - top },
+    { left: right, top, width: width - right, height: bottom - top },
+  ];
 }
 
 export interface OverlayFrame extends UIScannerRect {
@@ -85,14 +98,9 @@ export function overlayPaint(
   height: number,
 ): OverlayPaint {
   const error = options.error;
-  const w = scanWindow;
-  const d =
-    `M0 0H${width}V${height}H0Z ` +
-    `M${w.left} ${w.top}H${rectRight(w)}V${rectBottom(w)}H${w.left}Z`;
   return {
     dimming: {
-      d,
-      fillRule: 'evenodd',
+      bands: bandsAround(scanWindow, width, height),
       fill: overlayDimmingColor,
       fillOpacity: overlayDimmingOpacity,
     },

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { processColor, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -121,13 +121,10 @@ function caption() {
   return { text: node.props.children as string, color: StyleSheet.flatten(node.props.style).color };
 }
 
-/** The frame's stroke as the drawing library passes it on: a processed colour. */
-function frameStroke() {
-  return screen.getByTestId('scanner-frame').props.stroke;
-}
-
-function svgColour(colour: string) {
-  return { type: 0, payload: processColor(colour) };
+/** The frame's colour and opacity as drawn. */
+function frameStyle() {
+  const style = StyleSheet.flatten(screen.getByTestId('scanner-frame').props.style);
+  return { colour: style.borderColor, opacity: style.opacity, width: style.borderWidth };
 }
 
 function formatRow(): string[] {
@@ -166,8 +163,7 @@ describe('opening', () => {
     layoutBody();
     expect(screen.getByText('Scanner')).toBeTruthy();
     expect(caption()).toEqual({ text: 'Scan QR or barcode', color: '#FFFFFF' });
-    expect(frameStroke()).toEqual(svgColour('#FFFFFF'));
-    expect(screen.getByTestId('scanner-frame').props.strokeOpacity).toBe(0.5);
+    expect(frameStyle()).toEqual({ colour: '#FFFFFF', opacity: 0.5, width: 4 });
     expect(formatRow()).toEqual(['scanner-format-barcode', 'scanner-format-qrCode']);
     expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(lines).toContainEqual({
@@ -308,7 +304,7 @@ describe('refused codes', () => {
       layoutBody();
       scan(code);
       expect(caption()).toEqual({ text: message, color: errorColor });
-      expect(frameStroke()).toEqual(svgColour(errorColor));
+      expect(frameStyle()).toEqual({ colour: errorColor, opacity: 1, width: 4 });
       expect(sent()).toEqual([]);
       expect(holder.status).not.toBeNull();
     },
