@@ -70,7 +70,11 @@ jest.mock('react-native-blob-util', () => ({
 }));
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
-  default: { get: jest.fn(async () => ({})), getAsArray: jest.fn(async () => []) },
+  default: {
+    get: jest.fn(async () => ({})),
+    getAsArray: jest.fn(async () => []),
+    getCookieHeader: jest.fn(async () => ''),
+  },
 }));
 // Its animation runs on reanimated worklets: a drawer that shows its content while open.
 jest.mock('react-native-drawer-layout', () => {

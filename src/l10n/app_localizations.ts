@@ -51,6 +51,12 @@ export class AppLocalizations {
   // NFC sheet
   readonly scanNfc = 'Scan NFC';
 
+  // Picked files
+  fileTypeNotAllowed(names: readonly string[], allowed: readonly string[]): string {
+    const what = names.length === 1 ? `"${names[0]}" was` : `${names.length} files were`;
+    return `${what} not uploaded: only these file types are allowed: ${allowed.join(', ')}`;
+  }
+
   downloadingStarted(path: string): string {
     return `Downloading file to: ${path}`;
   }

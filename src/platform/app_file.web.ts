@@ -1,6 +1,10 @@
 import type { AppFileHandle, AppFileSystem } from './app_file.types';
 import { getWebFile } from './web_file_registry';
 
+export function devicePath(path: string): string {
+  return path;
+}
+
 export function toFileUri(path: string): string {
   return path;
 }

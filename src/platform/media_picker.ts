@@ -8,6 +8,7 @@ import {
   type ImagePickerAsset,
 } from 'expo-image-picker';
 
+import { devicePath } from './app_file';
 import { log } from './log';
 import {
   fitWithin,
@@ -48,7 +49,7 @@ export const mediaPicker = {
       cameraType: CameraType.back,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    return fitPhoto(result.assets[0], options);
+    return devicePath(await fitPhoto(result.assets[0], options));
   },
 
   async captureVideo(options: VideoCaptureOptions): Promise<string | null> {
@@ -58,7 +59,7 @@ export const mediaPicker = {
       cameraType: CameraType.back,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    return result.assets[0].uri;
+    return devicePath(result.assets[0].uri);
   },
 
   async pickFromGallery(options: GalleryPickOptions): Promise<string[]> {
@@ -69,12 +70,12 @@ export const mediaPicker = {
     });
     if (result.canceled) return [];
     const assets = options.allowMultiple ? result.assets : result.assets.slice(0, 1);
-    return assets.map((asset) => asset.uri);
+    return assets.map((asset) => devicePath(asset.uri));
   },
 
   async getPendingResult(): Promise<string[] | null> {
     const result = await getPendingResultAsync();
     if (!result || !('assets' in result) || result.canceled || !result.assets) return null;
-    return result.assets.map((asset) => asset.uri);
+    return result.assets.map((asset) => devicePath(asset.uri));
   },
 } satisfies MediaPicker;

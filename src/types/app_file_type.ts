@@ -48,7 +48,11 @@ export class AppFileType {
   }
 
   get mimeType(): string | undefined {
-    return mimeTypeForPath(this.path);
+    // A content:// address has no extension of its own: the document's name has.
+    return (
+      mimeTypeForPath(this.path) ??
+      (this.nameOverride === undefined ? undefined : mimeTypeForPath(this.nameOverride))
+    );
   }
 
   asFile(): AppFileHandle {

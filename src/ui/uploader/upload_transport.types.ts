@@ -89,3 +89,11 @@ export function chunkReporter(onChunk: (bytes: number) => void): (fileSent: numb
     onChunk(chunk);
   };
 }
+
+/**
+ * A part's name or file name inside its quoted multipart header, encoded the way
+ * browsers do it: a quote, CR or LF would end the header and start one of its own.
+ */
+export function quoteMultipartName(value: string): string {
+  return value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}

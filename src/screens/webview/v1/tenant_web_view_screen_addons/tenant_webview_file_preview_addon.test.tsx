@@ -71,7 +71,7 @@ jest.mock('expo-video', () => {
 });
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
-  default: { getAsArray: jest.fn() },
+  default: { getCookieHeader: jest.fn() },
 }));
 jest.mock('react-native-blob-util', () => {
   const fetch = jest.fn();
@@ -101,7 +101,7 @@ interface FakePlayer {
   report(status: string, error?: { message: string }): void;
 }
 const players = (jest.requireMock('expo-video') as { __players: FakePlayer[] }).__players;
-const getAsArray = CookieManager.getAsArray as jest.Mock;
+const getCookieHeader = CookieManager.getCookieHeader as jest.Mock;
 const blobUtil = ReactNativeBlobUtil as unknown as {
   config: jest.Mock;
   fs: { isDir: jest.Mock };
@@ -166,10 +166,7 @@ beforeEach(() => {
   removeSink = addLogSink((message, name) => lines.push({ message, name }));
   players.length = 0;
   jest.clearAllMocks();
-  getAsArray.mockResolvedValue([
-    { name: 'velmora_session', value: 's3cret' },
-    { name: 'lang', value: 'en' },
-  ]);
+  getCookieHeader.mockResolvedValue('velmora_session=s3cret; lang=en');
   blobUtil.fs.isDir.mockResolvedValue(true);
   requestNotifications.mockResolvedValue({ granted: true });
 });
@@ -185,8 +182,8 @@ describe('what is shown', () => {
     expect(
       await screen.findByText('Cannot preview this file type. Try downloading the file!'),
     ).toBeTruthy();
-    expect(getAsArray).toHaveBeenCalledTimes(1);
-    expect(getAsArray.mock.calls[0][0]).toBe(
+    expect(getCookieHeader).toHaveBeenCalledTimes(1);
+    expect(getCookieHeader.mock.calls[0][0]).toBe(
       'https://acme.test/data/files/display_file/42?file_id=42',
     );
   });
@@ -201,13 +198,13 @@ describe('what is shown', () => {
   });
 
   it('shows a progress indicator until the cookies are known', async () => {
-    let release: (cookies: unknown[]) => void = () => {};
-    getAsArray.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    let release: (header: string) => void = () => {};
+    getCookieHeader.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
     const { open } = await setup();
     open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
     expect(screen.getByTestId('preview-loading')).toBeTruthy();
     expect(players).toHaveLength(0);
-    await act(async () => release([]));
+    await act(async () => release(''));
     expect(screen.queryByTestId('preview-loading')).toBeNull();
     expect(players[0].source.headers).toEqual({ 'x-app': 'velmora', Cookie: '' });
   });
@@ -266,7 +263,7 @@ describe('video', () => {
     expect(screen.getByTestId('preview-video')).toBeTruthy();
     expect(players).toHaveLength(1);
     expect(players[0].source.uri).toBe('https://acme.test/files/talk.mp4');
-    expect(getAsArray).toHaveBeenCalledTimes(1);
+    expect(getCookieHeader).toHaveBeenCalledTimes(1);
   });
 
   it('closing removes the page, releases the player and stops listening', async () => {
@@ -311,7 +308,7 @@ describe('download', () => {
 
   it('goes ahead when notifications are refused, and without headers before the cookies are known', async () => {
     requestNotifications.mockResolvedValue({ granted: false });
-    getAsArray.mockReturnValue(new Promise(() => {}));
+    getCookieHeader.mockReturnValue(new Promise(() => {}));
     const fetch = jest.fn(() => pendingTask('t-2'));
     blobUtil.config.mockImplementation(() => ({ fetch }));
     const { open } = await setup();
