@@ -5,6 +5,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The keyboard library's own Jest mock: its views are plain views, its hooks report no keyboard.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 // Its drag runs in worklets, which do not run under Jest: a plain list with the same props.
 jest.mock('react-native-reorderable-list', () => {
   const { FlatList } = require('react-native');

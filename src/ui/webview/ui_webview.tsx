@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { openExternalUrl } from '@/platform/launcher';
 import { log } from '@/platform/log';
 import { restartApp } from '@/platform/restart';
@@ -47,7 +48,7 @@ export function UIWebview({ allowedHosts, controller, onPointer }: UIWebviewProp
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.fill}>
+      <KeyboardAvoidingArea style={styles.fill}>
         <UIWebviewSurface
           controller={controller}
           onNavigationRequest={(url) => handleNavigationRequest(url, hosts.current, launcher)}
@@ -73,7 +74,7 @@ export function UIWebview({ allowedHosts, controller, onPointer }: UIWebviewProp
             />
           </View>
         ) : null}
-      </View>
+      </KeyboardAvoidingArea>
       <Portal>
         {restartDialogs.map((id) => (
           <Dialog key={id} visible onDismiss={() => closeDialog(id)} testID="restart-dialog">
