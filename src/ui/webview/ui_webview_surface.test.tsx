@@ -21,6 +21,7 @@ jest.mock('../../../node_modules/react-native-webview/lib/RNCWebViewNativeCompon
     }, []);
     return React.createElement('RNCWebView', props);
   });
+  RNCWebView.displayName = 'RNCWebView';
   return {
     __esModule: true,
     default: RNCWebView,
