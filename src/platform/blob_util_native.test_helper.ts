@@ -33,20 +33,42 @@ export interface NativeFetch {
   body: Buffer;
 }
 
+export interface DownloadManagerRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Where the file is saved. */
+  destination: string;
+  title: string;
+  mime: string;
+  notification: boolean;
+}
+
 export const blobUtilNative = {
   /** Every request made, in order. */
   fetches: [] as NativeFetch[],
   warnings: [] as string[],
   /** content:// addresses the fake content resolver can open, to paths on this disk. */
   contentFiles: new Map<string, string>(),
+  /** Android's CookieManager: the web view's Cookie header by "scheme://host". */
+  webViewCookies: new Map<string, string>(),
+  /** Downloads the download manager took, in order. */
+  downloads: [] as DownloadManagerRequest[],
+  /** Makes DownloadManager.enqueue throw, as it does for a destination it refuses. */
+  refuseDownloads: false,
+  androidVersion: 34,
   reset() {
     this.fetches.length = 0;
     this.warnings.length = 0;
     this.contentFiles.clear();
+    this.webViewCookies.clear();
+    this.downloads.length = 0;
+    this.refuseDownloads = false;
+    this.androidVersion = 34;
   },
 };
 
 const uploadProgress = new Map<string, { interval: number; last: number }>();
+const progress = new Set<string>();
 const requests = new Map<string, http.ClientRequest>();
 
 function warn(detail: string) {
@@ -180,6 +202,108 @@ function fetchBlobForm(
   });
 }
 
+function stateEvent(taskId: string, url: string, res: http.IncomingMessage) {
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < res.rawHeaders.length; i += 2)
+    headers[res.rawHeaders[i]] = res.rawHeaders[i + 1];
+  DeviceEventEmitter.emit('ReactNativeBlobUtilState', {
+    taskId,
+    state: '2',
+    status: res.statusCode,
+    headers,
+    redirects: [url],
+    timeout: false,
+    respType: '',
+  });
+}
+
+/** GET as Android's download manager does it: redirects followed, every header sent again. */
+function downloadManagerGet(url: string, headers: Record<string, string>, hops = 0): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers, family: 4 }, (res) => {
+      res.resume();
+      const location = res.headers.location;
+      if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && location && hops < 5) {
+        res.on('end', () =>
+          downloadManagerGet(new URL(location, url).href, headers, hops + 1).then(resolve, reject),
+        );
+        return;
+      }
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode}`)),
+      );
+    });
+    req.on('error', reject);
+  });
+}
+
+function fetchBlob(
+  options: Record<string, unknown>,
+  taskId: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  _body: string,
+  callback: Callback,
+) {
+  setImmediate(() => {
+    const dm = options.addAndroidDownloads as Record<string, unknown> | undefined;
+    if (dm?.useDownloadManager) {
+      // ReactNativeBlobUtilReq.run: the request, then the web view's cookie for scheme://host.
+      const target = new URL(url);
+      const all: Record<string, string> = { ...headers };
+      const cookie = blobUtilNative.webViewCookies.get(`${target.protocol}//${target.host}`);
+      if (cookie !== undefined) all.Cookie = cookie;
+      const parent = String(dm.path).slice(0, String(dm.path).lastIndexOf('/'));
+      if (!existsSync(parent) && !parent.startsWith('/storage/')) {
+        callback(`Failed to create parent directory of '${String(dm.path)}'`);
+        return;
+      }
+      let destination = `file://${String(dm.path)}`;
+      if (blobUtilNative.androidVersion >= 29 && dm.storeInDownloads) {
+        destination = `file:///storage/emulated/0/Download/${String(dm.title)}`;
+      }
+      // enqueue throws on the module's thread: no answer ever comes back.
+      if (blobUtilNative.refuseDownloads) return;
+      blobUtilNative.downloads.push({
+        url,
+        headers: all,
+        destination,
+        title: String(dm.title),
+        mime: String(dm.mime),
+        notification: dm.notification === true,
+      });
+      // The first status query of the download.
+      if (progress.has(taskId)) {
+        DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', {
+          taskId,
+          written: 0,
+          total: -1,
+          chunk: '',
+        });
+      }
+      downloadManagerGet(url, all).then(
+        () => callback(null, 'path', destination.slice('file://'.length)),
+        (error: Error) =>
+          callback(`Download manager failed to download from  ${url}. ${error.message}`),
+      );
+      return;
+    }
+    blobUtilNative.fetches.push({ taskId, options, url, headers, form: [], body: Buffer.alloc(0) });
+    const req = http.request(url, { method, headers, family: 4 });
+    req.on('error', (error) => callback(error.message));
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => parts.push(chunk));
+      res.on('end', () => {
+        stateEvent(taskId, url, res);
+        callback(null, 'utf8', Buffer.concat(parts).toString('utf8'));
+      });
+    });
+    req.end();
+  });
+}
+
 export const fakeBlobUtilModule = {
   getConstants: () => ({
     CacheDir: '/data/user/0/com.velmora.app/cache',
@@ -189,13 +313,13 @@ export const fakeBlobUtilModule = {
     SDCardApplicationDir: '/storage/emulated/0/Android/data/com.velmora.app',
   }),
   fetchBlobForm,
-  fetchBlob: () => {
-    throw new Error('not used by the upload');
-  },
+  fetchBlob,
   enableUploadProgressReport(taskId: string, interval: number) {
     uploadProgress.set(taskId, { interval, last: 0 });
   },
-  enableProgressReport() {},
+  enableProgressReport(taskId: string) {
+    progress.add(taskId);
+  },
   cancelRequest(taskId: string, callback?: () => void) {
     requests.get(taskId)?.destroy(new Error('Canceled'));
     callback?.();
