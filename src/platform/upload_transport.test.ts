@@ -129,6 +129,33 @@ describe('a picked file reaches the server whole, under its own name', () => {
   });
 });
 
+describe('the time limit', () => {
+  it('starts when the body, copied first by the library, starts going out', async () => {
+    const { onDisk } = pickedFile('clock.pdf', 50_000);
+    const events: string[] = [];
+    const sending = uploadTransport.send({
+      url: `${server.url}/data/files/save_file`,
+      headers: [],
+      fields: [],
+      file: {
+        partName: 'add_file',
+        fileName: 'clock.pdf',
+        contentType: 'application/octet-stream',
+        path: onDisk,
+        length: 50_000,
+      },
+      onChunk: () => events.push('chunk'),
+      onSendingStarted: () => events.push('sending'),
+      signal: new AbortController().signal,
+    });
+    expect(uploadTransport.preparesBody).toBe(true);
+    expect(events).toEqual([]);
+    await sending;
+    expect(events[0]).toBe('sending');
+    expect(events.filter((e) => e === 'sending')).toHaveLength(1);
+  });
+});
+
 describe('a file that cannot be sent whole fails, never reported as uploaded', () => {
   it('fails when the library cannot open the file and would send an empty part', async () => {
     const { onDisk } = pickedFile('gone.pdf', 30_000);

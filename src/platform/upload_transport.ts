@@ -116,6 +116,8 @@ function notEnoughSpace(name: string, needed: number): UIUploaderError {
  * left to the caller.
  */
 export const uploadTransport = {
+  preparesBody: true,
+
   send(request: UploadTransportRequest): Promise<UploadTransportResponse> {
     const headers: Record<string, string> = {};
     for (const [name, value] of request.headers) headers[name] = value;
@@ -171,6 +173,8 @@ export const uploadTransport = {
           task.cancel();
           return;
         }
+        // The first bytes are on the wire: the copy of the body is done.
+        request.onSendingStarted?.();
       }
       if (readError) return;
       reportUpTo(fileBytesSent(sent, total, length));
