@@ -1,6 +1,7 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import type { AppFileHandle, AppFileSystem } from './app_file.types';
+import { log } from './log';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -36,5 +37,21 @@ export const appFileSystem = {
         return file.size;
       },
     };
+  },
+
+  release(path: string) {
+    try {
+      const cache = devicePath((Paths.cache as unknown as { uri: string }).uri).replace(
+        /\/*$/,
+        '/',
+      );
+      // Only the pickers' copies in the cache: a content:// document or a file elsewhere
+      // belongs to the user.
+      if (!path.startsWith(cache)) return;
+      const file = new File(toFileUri(path)) as unknown as { exists: boolean; delete(): void };
+      if (file.exists) file.delete();
+    } catch (error) {
+      log(`Cannot remove the copy ${path}: ${String(error)}`, 'UILibrary');
+    }
   },
 } satisfies AppFileSystem;

@@ -16,7 +16,10 @@ export function javaFilePath(uri: string): string {
   return fileURLToPath(url.href);
 }
 
-export const fakeDisk = { availableDiskSpace: 64 * 1024 * 1024 * 1024 };
+export const fakeDisk = {
+  availableDiskSpace: 64 * 1024 * 1024 * 1024,
+  cacheDirectory: 'file:///data/user/0/com.velmora.app/cache/',
+};
 
 class FileSystemPath {
   constructor(public uri: string) {}
@@ -74,7 +77,9 @@ export const fakeExpoFileSystem = {
     return fakeDisk.availableDiskSpace;
   },
   totalDiskSpace: 128 * 1024 * 1024 * 1024,
-  cacheDirectory: 'file:///data/user/0/com.velmora.app/cache/',
+  get cacheDirectory() {
+    return fakeDisk.cacheDirectory;
+  },
   documentDirectory: 'file:///data/user/0/com.velmora.app/files/',
   bundleDirectory: 'asset:///',
 };

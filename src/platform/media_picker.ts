@@ -8,7 +8,7 @@ import {
   type ImagePickerAsset,
 } from 'expo-image-picker';
 
-import { devicePath } from './app_file';
+import { appFileSystem, devicePath } from './app_file';
 import { log } from './log';
 import {
   fitWithin,
@@ -28,6 +28,8 @@ async function fitPhoto(asset: ImagePickerAsset, options: PhotoCaptureOptions): 
       compress: options.quality / 100,
       format: SaveFormat.JPEG,
     });
+    // The full-size capture in the cache is not sent: only one copy stays.
+    appFileSystem.release(devicePath(asset.uri));
     return saved.uri;
   } catch (error) {
     // The photo is still worth sending at its full size.

@@ -63,6 +63,11 @@ export class AppFileType {
     return this.file.lengthSync();
   }
 
+  /** Lets go of the file once nothing needs it any more (see `AppFileSystem.release`). */
+  release(): void {
+    appFileSystem.release?.(this.path);
+  }
+
   humanReadableSize(): string {
     return formatByteSize(this.lengthSync());
   }

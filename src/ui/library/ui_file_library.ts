@@ -58,6 +58,7 @@ export class UIFileLibrary {
       if (allowed.size > 0 && !allowed.has(extensionOf(file.name))) {
         log(`Refusing ${file.name}: its extension is not allowed`, LOG);
         refused.push(file.name);
+        file.release();
         continue;
       }
       files.push(file);

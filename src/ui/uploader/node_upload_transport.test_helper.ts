@@ -19,9 +19,15 @@ export function nodeFilePath(path: string): string {
   return path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path;
 }
 
+/** Paths handed to `release`, in order. */
+export const releasedPaths: string[] = [];
+
 export const nodeAppFileSystem = {
   open(path: string): AppFileHandle {
     return { path, lengthSync: () => statSync(nodeFilePath(path)).size };
+  },
+  release(path: string) {
+    releasedPaths.push(path);
   },
 } satisfies AppFileSystem;
 

@@ -28,6 +28,7 @@ import {
 jest.mock('@/platform/app_file', () =>
   jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
 );
+const { releasedPaths } = jest.requireMock('@/platform/app_file') as { releasedPaths: string[] };
 
 // 5 March 2024, 14:07:09 local time.
 const CLOCK = new Date(2024, 2, 5, 14, 7, 9);
@@ -235,6 +236,25 @@ describe('a photo from the camera', () => {
     ]);
     expect(holder.status).toBeNull();
     expect(logs).toContain('TenantWebviewCameraAddon: Start photo capture');
+  });
+
+  it.each([
+    ['once its batch has closed', 'report.pdf'],
+    ['when its name stops the batch before anything is sent', 'report.final.pdf'],
+  ])('lets go of every picked file %s, not before', async (_when, second) => {
+    const { flow, media, uploader } = setup();
+    media.gallery = [deviceFile('a.jpg'), deviceFile(second)];
+    releasedPaths.length = 0;
+    const run = flow.run(message({ action: 'camera', source: 'library', type: 'gallery' }));
+    await settle();
+    const batch = (uploader as HeldUploader).batches[0];
+    if (batch) {
+      // Try Again may still read the files while the overlay is up.
+      expect(releasedPaths).toEqual([]);
+      batch.done.complete();
+    }
+    await run;
+    expect(releasedPaths).toEqual(media.gallery);
   });
 
   it('takes a video of at most 10 seconds for "type" "video"', async () => {

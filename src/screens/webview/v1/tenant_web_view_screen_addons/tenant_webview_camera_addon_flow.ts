@@ -193,7 +193,12 @@ export class TenantWebviewCameraAddonFlow {
       this._clear(message);
       return;
     }
-    await this._finish(message, files);
+    try {
+      await this._finish(message, files);
+    } finally {
+      // The batch is over (Try Again is no longer offered): the pickers' copies go.
+      for (const file of files) file.release();
+    }
   }
 
   private async _finish(message: UIWebviewMessage, files: AppFileType[]): Promise<void> {
