@@ -54,6 +54,8 @@ export class AppLocalizations {
   // Picked files
   fileTypeNotAllowed(names: readonly string[], allowed: readonly string[]): string {
     const what = names.length === 1 ? `"${names[0]}" was` : `${names.length} files were`;
+    // A long list would not fit a snack bar.
+    if (allowed.length > 6) return `${what} not uploaded: this file type is not allowed`;
     return `${what} not uploaded: only these file types are allowed: ${allowed.join(', ')}`;
   }
 
