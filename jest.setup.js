@@ -37,7 +37,11 @@ jest.mock('react-native-nfc-manager', () => ({
     requestTechnology: jest.fn(async () => {}),
     getTag: jest.fn(async () => null),
     cancelTechnologyRequest: jest.fn(async () => {}),
+    registerTagEvent: jest.fn(async () => {}),
+    unregisterTagEvent: jest.fn(async () => {}),
+    setEventListener: jest.fn(),
   },
+  NfcEvents: { DiscoverTag: 'NfcManagerDiscoverTag' },
   NfcTech: { NfcA: 'NfcA', NfcB: 'NfcB', NfcF: 'NfcF', NfcV: 'NfcV' },
   NfcAdapter: {
     FLAG_READER_NFC_A: 1,

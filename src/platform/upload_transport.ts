@@ -16,7 +16,9 @@ import {
 
 import { devicePath } from './app_file';
 
-// The client's own limit is only a backstop: the caller keeps the real one.
+// The client's own limit is only a backstop: the caller keeps the real one. It stays
+// well above the caller's so that the caller's cancel always comes first: after a
+// socket time-out blob-util's interceptor sends the whole request again by itself.
 const CLIENT_TIMEOUT_MS = 60_000;
 const PROGRESS_INTERVAL_MS = 100;
 // Room left on the disk beside the body's copy, so that the copy never fills it.
