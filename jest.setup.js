@@ -5,6 +5,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The keyboard library's own Jest mock: its views are plain views, its hooks report no keyboard.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 // Its drag runs in worklets, which do not run under Jest: a plain list with the same props.
 jest.mock('react-native-reorderable-list', () => {
   const { FlatList } = require('react-native');
@@ -33,7 +37,11 @@ jest.mock('react-native-nfc-manager', () => ({
     requestTechnology: jest.fn(async () => {}),
     getTag: jest.fn(async () => null),
     cancelTechnologyRequest: jest.fn(async () => {}),
+    registerTagEvent: jest.fn(async () => {}),
+    unregisterTagEvent: jest.fn(async () => {}),
+    setEventListener: jest.fn(),
   },
+  NfcEvents: { DiscoverTag: 'NfcManagerDiscoverTag' },
   NfcTech: { NfcA: 'NfcA', NfcB: 'NfcB', NfcF: 'NfcF', NfcV: 'NfcV' },
   NfcAdapter: {
     FLAG_READER_NFC_A: 1,
@@ -70,7 +78,11 @@ jest.mock('react-native-blob-util', () => ({
 }));
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
-  default: { get: jest.fn(async () => ({})), getAsArray: jest.fn(async () => []) },
+  default: {
+    get: jest.fn(async () => ({})),
+    getAsArray: jest.fn(async () => []),
+    getCookieHeader: jest.fn(async () => ''),
+  },
 }));
 // Its animation runs on reanimated worklets: a drawer that shows its content while open.
 jest.mock('react-native-drawer-layout', () => {

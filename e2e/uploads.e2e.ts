@@ -242,4 +242,33 @@ describe('uploads from the account web app', () => {
     assert.equal(sent(), 2, 'a file given up was sent again');
     await context.close();
   });
+
+  it('a picked file of a type not allowed is refused by name; the others go', async () => {
+    const { context, page } = await openAccount();
+    const invoice = fileOnDisk('Invoice #12.pdf', 4000);
+    const program = fileOnDisk('setup.exe', 3000);
+    const uploadsBefore = stack.account.uploads.length;
+    await pick(
+      page,
+      '#library-file',
+      { endPoint: '/data/files/save_file', allowMultiple: true, allowedExtensions: 'pdf' },
+      [invoice, program],
+    );
+    await page
+      .getByText('"setup.exe" was not uploaded: only these file types are allowed: pdf')
+      .waitFor();
+    if (process.env.E2E_SCREENSHOTS) {
+      await page.screenshot({ path: path.join(process.env.E2E_SCREENSHOTS, 'refused-type.png') });
+    }
+    const all = await waitForReceived(page, 'postFileFinish');
+    assert.deepEqual(
+      all.filter((m) => m.action === 'postImage').map((m) => m.fileName),
+      ['Invoice _12.pdf'],
+    );
+    assert.deepEqual(
+      stack.account.uploads.slice(uploadsBefore).map((u) => [u.file?.filename, u.file?.size]),
+      [['Invoice _12.pdf', 4000]],
+    );
+    await context.close();
+  });
 });

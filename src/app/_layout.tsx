@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { main, type AppObjects } from '@/main';
+import { KeyboardRoot } from '@/platform/keyboard';
 import { log } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { AppThemeMode } from '@/types/app_theme_mode';
@@ -44,26 +45,28 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
   const l10n = useMemo(() => deviceLocalizations(), []);
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <AppObjectsProvider
-          settingsController={settingsController}
-          tenantController={tenantController}
-        >
-          <AppLocalizationsProvider value={l10n}>
-            <PaperProvider theme={theme} settings={paperSettings}>
-              <SnackbarProvider>
-                <Stack
-                  screenOptions={{
-                    headerShown: false,
-                    title: l10n.appTitle,
-                    contentStyle: { backgroundColor: theme.app.pageBackground },
-                  }}
-                />
-              </SnackbarProvider>
-            </PaperProvider>
-          </AppLocalizationsProvider>
-        </AppObjectsProvider>
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          <AppObjectsProvider
+            settingsController={settingsController}
+            tenantController={tenantController}
+          >
+            <AppLocalizationsProvider value={l10n}>
+              <PaperProvider theme={theme} settings={paperSettings}>
+                <SnackbarProvider>
+                  <Stack
+                    screenOptions={{
+                      headerShown: false,
+                      title: l10n.appTitle,
+                      contentStyle: { backgroundColor: theme.app.pageBackground },
+                    }}
+                  />
+                </SnackbarProvider>
+              </PaperProvider>
+            </AppLocalizationsProvider>
+          </AppObjectsProvider>
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureRoot>
   );
 }

@@ -47,3 +47,25 @@ describe('locale delegate', () => {
     );
   });
 });
+
+describe('the text for picked files that are not sent', () => {
+  it.each([
+    [
+      ['setup.exe'],
+      ['pdf'],
+      '"setup.exe" was not uploaded: only these file types are allowed: pdf',
+    ],
+    [
+      ['a.exe', 'b.bat'],
+      ['pdf', 'jpg'],
+      '2 files were not uploaded: only these file types are allowed: pdf, jpg',
+    ],
+    [
+      ['a.exe'],
+      ['mp3', 'mp4', 'mov', 'avi', 'jpg', 'png', 'pdf'],
+      '"a.exe" was not uploaded: this file type is not allowed',
+    ],
+  ])('%j with %j', (names, allowed, text) => {
+    expect(englishLocalizations.fileTypeNotAllowed(names, allowed)).toBe(text);
+  });
+});

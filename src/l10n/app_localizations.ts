@@ -61,6 +61,14 @@ export class AppLocalizations {
   // NFC sheet
   readonly scanNfc = 'Scan NFC';
 
+  // Picked files
+  fileTypeNotAllowed(names: readonly string[], allowed: readonly string[]): string {
+    const what = names.length === 1 ? `"${names[0]}" was` : `${names.length} files were`;
+    // A long list would not fit a snack bar.
+    if (allowed.length > 6) return `${what} not uploaded: this file type is not allowed`;
+    return `${what} not uploaded: only these file types are allowed: ${allowed.join(', ')}`;
+  }
+
   downloadingStarted(path: string): string {
     return `Downloading file to: ${path}`;
   }

@@ -1,11 +1,28 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import type { AppFileHandle, AppFileSystem } from './app_file.types';
+import { log } from './log';
 
-/** Pickers hand out `file://` URIs; a bare absolute path is turned into one. */
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The device path of a `file://` URI, every escape decoded ("%23" is "#", "%C3%A9" is
+ * "é"), as Android's Uri.getPath gives it. Other addresses (content://) and plain
+ * paths are kept as they are.
+ */
+export function devicePath(uriOrPath: string): string {
+  if (!/^file:/i.test(uriOrPath)) return uriOrPath;
+  try {
+    return decodeURIComponent(new URL(uriOrPath).pathname);
+  } catch {
+    return uriOrPath.replace(/^file:\/*/i, '/');
+  }
+}
+
+/** A `file://` URI for a device path, each segment escaped; other addresses are kept. */
 export function toFileUri(path: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return `file://${encodeURI(path)}`;
+  if (SCHEME.test(path)) return path;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 export const appFileSystem = {
@@ -20,5 +37,21 @@ export const appFileSystem = {
         return file.size;
       },
     };
+  },
+
+  release(path: string) {
+    try {
+      const cache = devicePath((Paths.cache as unknown as { uri: string }).uri).replace(
+        /\/*$/,
+        '/',
+      );
+      // Only the pickers' copies in the cache: a content:// document or a file elsewhere
+      // belongs to the user.
+      if (!path.startsWith(cache)) return;
+      const file = new File(toFileUri(path)) as unknown as { exists: boolean; delete(): void };
+      if (file.exists) file.delete();
+    } catch (error) {
+      log(`Cannot remove the copy ${path}: ${String(error)}`, 'UILibrary');
+    }
   },
 } satisfies AppFileSystem;

@@ -1,5 +1,9 @@
 import type { AppFileHandle, AppFileSystem } from './app_file.types';
-import { getWebFile } from './web_file_registry';
+import { getWebFile, releaseWebFile } from './web_file_registry';
+
+export function devicePath(path: string): string {
+  return path;
+}
 
 export function toFileUri(path: string): string {
   return path;
@@ -15,5 +19,9 @@ export const appFileSystem = {
         return file.size;
       },
     };
+  },
+
+  release(path: string) {
+    releaseWebFile(path);
   },
 } satisfies AppFileSystem;

@@ -1,9 +1,34 @@
+import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { DownloadRequest, Downloads } from './downloads.types';
 import { log } from './log';
+import { resolveFileAddress } from './redirects';
 
 const logName = 'Downloads';
+const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+export const downloadTimings = {
+  /** How long the download manager may take to show that it has the download. */
+  acceptWaitMs: 5000,
+};
+const QUERY_INTERVAL_MS = 100;
+
+function androidVersion(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+}
+
+function trimSlashes(path: string): string {
+  return path.replace(/\/+$/, '');
+}
+
+/** The download manager adds the web view's cookies itself; a second Cookie header would clash. */
+function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() !== 'cookie') result[key] = value;
+  }
+  return result;
+}
 
 export const downloads = {
   async initDownloads() {
@@ -17,9 +42,25 @@ export const downloads = {
     }
   },
 
-  publicDownloadFolder: '/storage/emulated/0/Download',
+  publicDownloadFolder: PUBLIC_DOWNLOAD_FOLDER,
 
   folderExists: (path: string) => ReactNativeBlobUtil.fs.isDir(path),
+
+  async canWriteTo(path: string) {
+    // Up to Android 9 the shared folder needs the storage permission; the app's own does not.
+    if (trimSlashes(path) !== PUBLIC_DOWNLOAD_FOLDER || !(androidVersion() < 29)) return true;
+    try {
+      const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+      if (await PermissionsAndroid.check(permission)) return true;
+      const answer = await PermissionsAndroid.request(permission);
+      if (answer === PermissionsAndroid.RESULTS.GRANTED) return true;
+    } catch (error) {
+      log(`Cannot ask for the storage permission: ${String(error)}`, logName);
+      return true;
+    }
+    log('Storage permission refused: the shared download folder cannot be used', logName);
+    return false;
+  },
 
   async externalStorageFolder() {
     // getExternalFilesDir(null); empty while external storage is not mounted.
@@ -29,38 +70,57 @@ export const downloads = {
 
   async enqueue(request: DownloadRequest) {
     try {
+      // The download manager sends its headers, the account's cookie among them, again
+      // to every host a redirect leads to: it gets the file's last address instead, for
+      // which it adds that host's own cookies.
+      const url = await resolveFileAddress(request.url, request.headers);
+      const folder = trimSlashes(request.folder);
+      // On Android 10 and later the shared folder is reached through storeInDownloads,
+      // which names the file after the title and overrides the path; anywhere else the
+      // path must stand.
+      const shared = folder === PUBLIC_DOWNLOAD_FOLDER && androidVersion() >= 29;
       const task = ReactNativeBlobUtil.config({
-        timeout: request.timeoutMs,
         addAndroidDownloads: {
           useDownloadManager: true,
           notification: true,
           title: request.fileName,
           description: request.fileName,
           mime: request.mimeType,
-          path: `${request.folder.replace(/\/+$/, '')}/${request.fileName}`,
+          path: `${folder}/${request.fileName}`,
           mediaScannable: true,
-          storeInDownloads: true,
+          storeInDownloads: shared,
         },
-      }).fetch('GET', request.url, withoutCookie(request.headers));
-      // The promise settles when the download ends; the notification reports it to the user.
-      task.then(
-        () => log(`Download finished: ${request.url}`, logName),
-        (error: unknown) => log(`Download failed: ${request.url} ${String(error)}`, logName),
-      );
-      // The library puts the task's identifier on the promise itself.
-      return (task as typeof task & { taskId?: string }).taskId ?? null;
+      }).fetch('GET', url, withoutCookie(request.headers));
+      const taskId = (task as typeof task & { taskId?: string }).taskId ?? null;
+
+      // The library hands back a task id whatever happens; the download manager has the
+      // download once it reports on it (its first status query) or finishes it.
+      const accepted = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), downloadTimings.acceptWaitMs);
+        const settle = (value: boolean) => {
+          clearTimeout(timer);
+          resolve(value);
+        };
+        task.progress({ interval: QUERY_INTERVAL_MS }, () => settle(true));
+        task.then(
+          () => {
+            log(`Download finished: ${request.url}`, logName);
+            settle(true);
+          },
+          (error: unknown) => {
+            log(`Download failed: ${request.url} ${String(error)}`, logName);
+            settle(false);
+          },
+        );
+      });
+      if (!accepted) {
+        log(`Download not accepted: ${request.url}`, logName);
+        return null;
+      }
+      return taskId;
     } catch (error) {
       log(`Download refused: ${request.url} ${String(error)}`, logName);
       return null;
     }
   },
 } satisfies Downloads;
-
-/** The download manager adds the web view's cookies itself; a second Cookie header would clash. */
-function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() !== 'cookie') result[key] = value;
-  }
-  return result;
-}

@@ -18,8 +18,14 @@ export interface Downloads {
   /** The shared download folder of the device, or null where the platform has none. */
   publicDownloadFolder: string | null;
   folderExists(path: string): Promise<boolean>;
+  /** Whether files may be saved there (asks for the permission where one is needed). */
+  canWriteTo?(path: string): Promise<boolean>;
   /** The app's external storage folder, or null when there is none. */
   externalStorageFolder(): Promise<string | null>;
-  /** Hands the download over and returns its task identifier, or null when it was refused. */
+  /**
+   * Hands the download over and returns its task identifier once the service has it, or
+   * null when it was refused. The file lands in `folder` under `fileName` (the service
+   * may add a number when the name is taken).
+   */
   enqueue(request: DownloadRequest): Promise<string | null>;
 }

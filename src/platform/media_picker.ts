@@ -8,6 +8,7 @@ import {
   type ImagePickerAsset,
 } from 'expo-image-picker';
 
+import { appFileSystem, devicePath } from './app_file';
 import { log } from './log';
 import {
   fitWithin,
@@ -27,6 +28,8 @@ async function fitPhoto(asset: ImagePickerAsset, options: PhotoCaptureOptions): 
       compress: options.quality / 100,
       format: SaveFormat.JPEG,
     });
+    // The full-size capture in the cache is not sent: only one copy stays.
+    appFileSystem.release(devicePath(asset.uri));
     return saved.uri;
   } catch (error) {
     // The photo is still worth sending at its full size.
@@ -48,7 +51,7 @@ export const mediaPicker = {
       cameraType: CameraType.back,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    return fitPhoto(result.assets[0], options);
+    return devicePath(await fitPhoto(result.assets[0], options));
   },
 
   async captureVideo(options: VideoCaptureOptions): Promise<string | null> {
@@ -58,7 +61,7 @@ export const mediaPicker = {
       cameraType: CameraType.back,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    return result.assets[0].uri;
+    return devicePath(result.assets[0].uri);
   },
 
   async pickFromGallery(options: GalleryPickOptions): Promise<string[]> {
@@ -69,12 +72,12 @@ export const mediaPicker = {
     });
     if (result.canceled) return [];
     const assets = options.allowMultiple ? result.assets : result.assets.slice(0, 1);
-    return assets.map((asset) => asset.uri);
+    return assets.map((asset) => devicePath(asset.uri));
   },
 
   async getPendingResult(): Promise<string[] | null> {
     const result = await getPendingResultAsync();
     if (!result || !('assets' in result) || result.canceled || !result.assets) return null;
-    return result.assets.map((asset) => asset.uri);
+    return result.assets.map((asset) => devicePath(asset.uri));
   },
 } satisfies MediaPicker;

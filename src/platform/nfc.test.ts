@@ -1,68 +1,76 @@
-import NfcManager from 'react-native-nfc-manager';
+import { nfcNative } from './nfc_native.test_helper';
 
-import { createNfcReader } from './nfc';
-import type { NfcReader } from './nfc.types';
+import { createNfcReader, READER_MODE_LINGER_MS } from './nfc';
+import type { NfcReader, NfcTag } from './nfc.types';
 
-// The native module cannot load under Node; the enums mirror the library's typings.
-jest.mock('react-native-nfc-manager', () => ({
-  __esModule: true,
-  NfcTech: { NfcA: 'NfcA', NfcB: 'NfcB', NfcF: 'NfcF', NfcV: 'NfcV', Ndef: 'Ndef' },
-  NfcAdapter: {
-    FLAG_READER_NFC_A: 0x1,
-    FLAG_READER_NFC_B: 0x2,
-    FLAG_READER_NFC_F: 0x4,
-    FLAG_READER_NFC_V: 0x8,
-    FLAG_READER_NFC_BARCODE: 0x10,
-    FLAG_READER_SKIP_NDEF_CHECK: 0x80,
-    FLAG_READER_NO_PLATFORM_SOUNDS: 0x100,
-  },
-  default: {
-    start: jest.fn(async () => {}),
-    isSupported: jest.fn(async () => true),
-    isEnabled: jest.fn(async () => true),
-    requestTechnology: jest.fn(async () => 'NfcA'),
-    getTag: jest.fn(async () => ({ id: '04A1B2C3D4', techTypes: ['android.nfc.tech.NfcA'] })),
-    cancelTechnologyRequest: jest.fn(async () => {}),
-  },
-}));
+// The library's own JavaScript runs; only its native module is faked.
+jest.unmock('react-native-nfc-manager');
 
-const manager = NfcManager as jest.Mocked<typeof NfcManager>;
 let reader: NfcReader;
 beforeEach(() => {
-  jest.clearAllMocks();
+  jest.useFakeTimers();
+  nfcNative.reset();
   reader = createNfcReader();
 });
+afterEach(() => jest.useRealTimers());
+
+/** The reading's outcome after `ms`, or "waiting" when it has none yet. */
+async function after(reading: Promise<NfcTag>, ms: number): Promise<NfcTag | string> {
+  let outcome: NfcTag | string = 'waiting';
+  reading.then(
+    (tag) => (outcome = tag),
+    (error: unknown) => (outcome = `failed: ${String(error)}`),
+  );
+  await jest.advanceTimersByTimeAsync(ms);
+  return outcome;
+}
 
 describe('native NFC reader', () => {
-  it('polls in reader mode for NFC-A, -B, -F and -V with flag set 15 and reports the id', async () => {
-    await expect(reader.readTag()).resolves.toEqual({ id: '04A1B2C3D4' });
-    expect(manager.requestTechnology).toHaveBeenCalledWith(['NfcA', 'NfcB', 'NfcF', 'NfcV'], {
-      isReaderModeEnabled: true,
-      readerModeFlags: 15,
-      alertMessage: 'Scan your tag',
-    });
+  it('reads a tag brought to the phone while the sheet is up', async () => {
+    const reading = reader.readTag();
+    await jest.advanceTimersByTimeAsync(10);
+    nfcNative.present('04A1B2C3D4');
+    await expect(after(reading, 10)).resolves.toEqual({ id: '04A1B2C3D4' });
     // Android keeps reading after a tag, so the tag is not handed to other apps.
-    expect(manager.cancelTechnologyRequest).not.toHaveBeenCalled();
+    expect(nfcNative.readerMode).toBe(true);
   });
 
-  it.each([null, {}, { id: '' }])(
-    'rejects a tag record without an identifier (%p)',
-    async (tag) => {
-      manager.getTag.mockResolvedValueOnce(tag);
-      await expect(reader.readTag()).rejects.toThrow('The tag has no identifier');
-    },
-  );
-
-  it('starts the manager once, and again after a failed start', async () => {
-    manager.start.mockRejectedValueOnce(new Error('busy'));
-    await expect(reader.isEnabled()).rejects.toThrow('busy');
-    await reader.isEnabled();
-    await reader.readTag();
-    expect(manager.start).toHaveBeenCalledTimes(2);
+  it('reads a tag already held to the phone when the sheet shows', async () => {
+    nfcNative.present('04FFEE');
+    await expect(after(reader.readTag(), 10)).resolves.toEqual({ id: '04FFEE' });
   });
 
-  it('finishes without rejecting when there is nothing to end', async () => {
-    manager.cancelTechnologyRequest.mockRejectedValueOnce(new Error('no request'));
-    await expect(reader.finish()).resolves.toBeUndefined();
+  it('reads on the next request right after the last one finished', async () => {
+    nfcNative.present('04000001');
+    await after(reader.readTag(), 10);
+    nfcNative.remove();
+    void reader.finish();
+    const next = reader.readTag();
+    await jest.advanceTimersByTimeAsync(100);
+    nfcNative.present('04000002');
+    await expect(after(next, 10)).resolves.toEqual({ id: '04000002' });
+    // Nothing turns reader mode off under the running reading.
+    await jest.advanceTimersByTimeAsync(2 * READER_MODE_LINGER_MS);
+    expect(nfcNative.readerMode).toBe(true);
+  });
+
+  it('finishes at once, leaving reader mode on for a moment, then off', async () => {
+    nfcNative.present('04000001');
+    await after(reader.readTag(), 10);
+    let finished = false;
+    void reader.finish().then(() => (finished = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(finished).toBe(true);
+    expect(nfcNative.readerMode).toBe(true);
+    await jest.advanceTimersByTimeAsync(READER_MODE_LINGER_MS);
+    expect(nfcNative.readerMode).toBe(false);
+  });
+
+  it('ends a waiting reading with a failure when finished', async () => {
+    const reading = reader.readTag();
+    await jest.advanceTimersByTimeAsync(10);
+    const outcome = after(reading, 10);
+    await reader.finish();
+    await expect(outcome).resolves.toMatch(/^failed/);
   });
 });

@@ -1,128 +1,200 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import {
-  UploadConnectionError,
-  type UploadTransportRequest,
-} from '@/ui/uploader/upload_transport.types';
+import { File } from 'expo-file-system';
 
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
+
+import type { CookieStore } from '@/platform/cookies.types';
+import { AppFileType } from '@/types/app_file_type';
+import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
+import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
+import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
+import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
+
+import { devicePath } from './app_file';
+import { blobUtilNative } from './blob_util_native.test_helper';
+import { fakeDisk } from './expo_file_system_native.test_helper';
 import { uploadTransport } from './upload_transport';
 
-type Progress = (sent: number, total: number) => void;
+// The libraries' own JavaScript runs; only their native modules are faked.
+jest.unmock('react-native-blob-util');
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('./expo_file_system_native.test_helper').fakeExpoFileSystem,
+}));
 
-const task = {
-  progress: null as Progress | null,
-  cancelled: false,
-  resolve: (_value: unknown) => undefined as void,
-  reject: (_error: unknown) => undefined as void,
-};
+let server: AccountServer;
+let root: string;
+let folder = 0;
 
-jest.mock('react-native-blob-util', () => {
-  const config = jest.fn(() => ({ fetch }));
-  const fetch = jest.fn(() => {
-    const promise = new Promise((resolve, reject) => {
-      task.resolve = resolve;
-      task.reject = reject;
-    }) as Promise<unknown> & Record<string, unknown>;
-    promise.uploadProgress = (_options: unknown, callback: Progress) => {
-      task.progress = callback;
-      return promise;
-    };
-    promise.cancel = () => {
-      task.cancelled = true;
-      task.reject(new Error('canceled'));
-    };
-    return promise;
-  });
-  return {
-    __esModule: true,
-    default: { config, wrap: (path: string) => `RNFetchBlob-file://${path}` },
-  };
+beforeAll(async () => {
+  server = await startAccountServer();
+  root = mkdtempSync(path.join(os.tmpdir(), 'blob-util-upload-'));
 });
 
-function request(overrides: Partial<UploadTransportRequest> = {}) {
-  const chunks: number[] = [];
-  const controller = new AbortController();
-  const value: UploadTransportRequest = {
-    url: 'https://acme.example.com/data/files/save_file',
-    headers: [
-      ['X-A', '1'],
-      ['Cookie', 'sid=1'],
-    ],
-    fields: [
-      ['zeta', 'z'],
-      ['alpha', 'a'],
-    ],
-    file: {
-      partName: 'add_file',
-      fileName: 'photo.jpg',
-      contentType: 'application/octet-stream',
-      path: 'file:///data/cache/My%20Photos/photo.jpg',
-      length: 1000,
-    },
-    onChunk: (n) => chunks.push(n),
-    signal: controller.signal,
-    ...overrides,
-  };
-  return { value, chunks, controller };
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.uploads.length = 0;
+  blobUtilNative.reset();
+  fakeDisk.availableDiskSpace = 64 * 1024 ** 3;
+});
+
+const cookies: CookieStore = { getCookieHeader: async () => 'velmora_session=abc' };
+
+function bytes(count: number): Buffer {
+  const data = Buffer.alloc(count);
+  for (let i = 0; i < count; i++) data[i] = (i * 31) % 251;
+  return data;
 }
 
-describe('the blob-util transport', () => {
-  it('posts the fields then the wrapped file, without following redirects', async () => {
-    const { value, chunks } = request();
-    const sending = uploadTransport.send(value);
-    const config = ReactNativeBlobUtil.config as jest.Mock;
-    expect(config.mock.calls[0][0]).toMatchObject({ followRedirect: false });
-    const fetch = (config.mock.results[0].value as { fetch: jest.Mock }).fetch;
-    expect(fetch.mock.calls[0]).toEqual([
+/** A file on disk under `name`, and the URI expo-file-system's own path code makes for it. */
+function pickedFile(name: string, size: number): { onDisk: string; uri: string } {
+  folder += 1;
+  const dir = path.join(root, String(folder));
+  mkdirSync(dir);
+  const onDisk = path.join(dir, name);
+  writeFileSync(onDisk, bytes(size));
+  const uri = (new File(`${pathToFileURL(dir).href}/`, name) as unknown as { uri: string }).uri;
+  return { onDisk, uri };
+}
+
+function uploadRequest(file: AppFileType, fields: [string, string][] = []): UIUploaderRequest {
+  return new UIUploaderRequest(
+    file,
+    new UIUploaderRequestConfig(
+      new URL(`${server.url}/data/files/save_file`),
       'POST',
-      'https://acme.example.com/data/files/save_file',
-      { 'X-A': '1', Cookie: 'sid=1' },
-      [
-        { name: 'zeta', data: 'z' },
-        { name: 'alpha', data: 'a' },
-        {
-          name: 'add_file',
-          filename: 'photo.jpg',
-          type: 'application/octet-stream',
-          data: 'RNFetchBlob-file:///data/cache/My Photos/photo.jpg',
-        },
-      ],
-    ]);
+      new Map([['x-app', 'velmora']]),
+      new Map(fields),
+    ),
+  );
+}
 
-    // The body has 200 bytes around the file: those count as sent first.
-    task.progress?.(100, 1200);
-    task.progress?.(700, 1200);
-    task.progress?.(1100, 1200);
-    expect(chunks).toEqual([500, 400]);
-    task.resolve({
-      info: () => ({ status: 302, headers: { Location: 'https://b.example.com/x' } }),
-      text: () => 'moved',
-    });
-    const response = await sending;
-    // The answer came, so the whole file went out.
-    expect(chunks.reduce((a, b) => a + b, 0)).toBe(1000);
-    expect(response.status).toBe(302);
-    expect(response.headers.location).toBe('https://b.example.com/x');
-    expect(await response.readBody()).toBe('moved');
-  });
+function service(): UIUploaderService {
+  return new UIUploaderService({ transport: uploadTransport, cookies });
+}
 
+describe('a picked file reaches the server whole, under its own name', () => {
   it.each([
-    ['Failed to connect to acme.example.com/10.0.0.1:443', UploadConnectionError],
-    ['Unable to resolve host "acme.example.com"', UploadConnectionError],
-    ['Something else broke', Error],
-  ])('reports "%s" as %p', async (text, kind) => {
-    const sending = uploadTransport.send(request().value);
-    task.reject(new Error(text));
-    const error = await sending.catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(kind);
-    expect((error as Error).message).toBe(text);
+    ['Invoice #12.pdf', 'Invoice #12.pdf'],
+    ['a?b.pdf', 'a?b.pdf'],
+    ['100%.pdf', '100%.pdf'],
+    ['my photo (1).jpg', 'my photo (1).jpg'],
+    ['café.jpg', 'café.jpg'],
+    ['報告書 2026.pdf', '報告書 2026.pdf'],
+    ['🙂 smile.png', '🙂 smile.png'],
+    ['say "hi".txt', 'say %22hi%22.txt'],
+    // A name must never add a part header of its own.
+    ['evil\r\nX-Part: injected\r\n\r\nx.pdf', 'evil%0D%0AX-Part: injected%0D%0A%0D%0Ax.pdf'],
+  ])('%j', async (name, sentName) => {
+    const { onDisk, uri } = pickedFile(name, 25_000);
+    const file = AppFileType.fromPath(devicePath(uri));
+    // The record holds the device path and the decoded name, never an escaped URI.
+    expect(file.path).toBe(onDisk);
+    expect(file.name).toBe(name);
+    expect(file.lengthSync()).toBe(25_000);
+
+    const request = uploadRequest(file, [['note', 'ünïcode']]);
+    const response = await service().upload(() => {}, request);
+
+    expect(response.status).toBe(200);
+    expect(server.uploads).toHaveLength(1);
+    const [upload] = server.uploads;
+    expect(upload.files).toHaveLength(1);
+    expect(upload.fields).toEqual([['note', 'ünïcode']]);
+    expect(upload.file?.fieldName).toBe('add_file');
+    expect(upload.file?.filename).toBe(sentName);
+    expect(readFileSync(upload.file!.savedPath).equals(readFileSync(onDisk))).toBe(true);
+    expect(request.status.progress).toBe(1);
+    expect(blobUtilNative.warnings).toEqual([]);
+    expect(blobUtilNative.fetches).toHaveLength(1);
+    expect(blobUtilNative.fetches[0].options).toMatchObject({ followRedirect: false });
   });
 
-  it('cancels the native request when aborted', async () => {
-    const { value, controller } = request();
-    const sending = uploadTransport.send(value);
-    controller.abort();
-    await expect(sending).rejects.toThrow('The upload was aborted');
-    expect(task.cancelled).toBe(true);
+  it('streams a picked document by its content:// address under the picked name', async () => {
+    const { onDisk } = pickedFile('Site plan.dwg', 40_000);
+    const address = 'content://com.android.providers.downloads.documents/document/msf%3A1000012345';
+    blobUtilNative.contentFiles.set(address, onDisk);
+    const file = new AppFileType({ path: address, lengthSync: () => 40_000 }, 'Site plan.dwg');
+    await service().upload(() => {}, uploadRequest(file));
+    expect(server.uploads[0].file?.filename).toBe('Site plan.dwg');
+    expect(readFileSync(server.uploads[0].file!.savedPath).equals(readFileSync(onDisk))).toBe(true);
+  });
+});
+
+describe('the time limit', () => {
+  it('starts when the body, copied first by the library, starts going out', async () => {
+    const { onDisk } = pickedFile('clock.pdf', 50_000);
+    const events: string[] = [];
+    const sending = uploadTransport.send({
+      url: `${server.url}/data/files/save_file`,
+      headers: [],
+      fields: [],
+      file: {
+        partName: 'add_file',
+        fileName: 'clock.pdf',
+        contentType: 'application/octet-stream',
+        path: onDisk,
+        length: 50_000,
+      },
+      onChunk: () => events.push('chunk'),
+      onSendingStarted: () => events.push('sending'),
+      signal: new AbortController().signal,
+    });
+    expect(uploadTransport.preparesBody).toBe(true);
+    expect(events).toEqual([]);
+    await sending;
+    expect(events[0]).toBe('sending');
+    expect(events.filter((e) => e === 'sending')).toHaveLength(1);
+  });
+});
+
+describe('a file that cannot be sent whole fails, never reported as uploaded', () => {
+  it('fails when the library cannot open the file and would send an empty part', async () => {
+    const { onDisk } = pickedFile('gone.pdf', 30_000);
+    // The size was read, then the file went away before the library opened it.
+    const file = new AppFileType({ path: onDisk, lengthSync: () => 30_000 });
+    rmSync(onDisk);
+    const request = uploadRequest(file);
+    const error = await service()
+      .upload(() => {}, request)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UIUploaderError);
+    expect((error as Error).message).toBe(
+      'gone.pdf could not be read: 0 of 30000 bytes would be sent.',
+    );
+    expect(request.status.progress).toBe(0);
+    expect(server.uploads.filter((u) => u.status === 200)).toEqual([]);
+  });
+
+  it('fails when the file is shorter than the size it was sent as', async () => {
+    const { onDisk } = pickedFile('short.pdf', 1000);
+    const file = new AppFileType({ path: onDisk, lengthSync: () => 5000 });
+    const error = await service()
+      .upload(() => {}, uploadRequest(file))
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe(
+      'short.pdf could not be read: 1000 of 5000 bytes would be sent.',
+    );
+  });
+
+  it('says so when the disk has no room for the copy the library makes', async () => {
+    const { onDisk } = pickedFile('big.mov', 1000);
+    fakeDisk.availableDiskSpace = 1024;
+    const error = await service()
+      .upload(() => {}, uploadRequest(AppFileType.fromPath(onDisk)))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UIUploaderError);
+    expect((error as Error).message).toMatch(
+      /^Not enough free space on the device to send big\.mov/,
+    );
+    expect(blobUtilNative.fetches).toEqual([]);
   });
 });

@@ -1,8 +1,11 @@
+import { Paths } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
 import {
   chunkReporter,
   fileBytesSent,
+  quoteMultipartName,
   UploadAbortedError,
   UploadConnectionError,
   UploadTimeoutError,
@@ -11,22 +14,67 @@ import {
   type UploadTransportResponse,
 } from '@/ui/uploader/upload_transport.types';
 
-// The client's own limit is only a backstop: the caller keeps the real one.
+import { devicePath } from './app_file';
+
+// The client's own limit is only a backstop: the caller keeps the real one. It stays
+// well above the caller's so that the caller's cancel always comes first: after a
+// socket time-out blob-util's interceptor sends the whole request again by itself.
 const CLIENT_TIMEOUT_MS = 60_000;
 const PROGRESS_INTERVAL_MS = 100;
+// Room left on the disk beside the body's copy, so that the copy never fills it.
+const DISK_RESERVE_BYTES = 16 * 1024 * 1024;
 
 const CONNECTION_FAILURE =
   /failed to connect|unable to resolve host|connection (refused|reset|closed|abort)|network is unreachable|no route to host|unexpected end of stream|broken pipe|socket|could not connect|offline|network connection was lost/i;
 
-/** blob-util reads files by plain path: "file://" URIs are turned back into one. */
-function blobUtilPath(path: string): string {
-  if (!path.startsWith('file://')) return path;
-  const plain = path.slice('file://'.length);
-  try {
-    return decodeURI(plain);
-  } catch {
-    return plain;
+/** blob-util opens a file by its plain path (it never decodes escapes) or a content:// address. */
+export function blobUtilPath(path: string): string {
+  return devicePath(path);
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
   }
+  return bytes;
+}
+
+export interface BlobUtilFormPart {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: string;
+}
+
+/**
+ * The length of the body blob-util writes for these parts, byte for byte as its
+ * ReactNativeBlobUtilBody.createMultipartBodyCache lays it out, with `fileLength`
+ * bytes of file content. The body it reports must have exactly this length: a file
+ * it could not open leaves its part empty and only warns.
+ */
+export function blobUtilFormLength(
+  taskId: string,
+  parts: readonly BlobUtilFormPart[],
+  fileLength: number,
+): number {
+  const boundary = `ReactNativeBlobUtil-${taskId}`;
+  let total = 0;
+  for (const part of parts) {
+    let header = `--${boundary}\r\n`;
+    if (part.filename !== undefined) {
+      header += `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n`;
+      header += `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`;
+      total += utf8Length(header) + fileLength;
+    } else {
+      header += `Content-Disposition: form-data; name="${part.name}"\r\n`;
+      header += `Content-Type: ${part.type ?? 'text/plain'}\r\n\r\n`;
+      total += utf8Length(header) + utf8Length(part.data);
+    }
+    total += 2;
+  }
+  return total + utf8Length(`--${boundary}--\r\n`);
 }
 
 function classify(error: unknown, signal: AbortSignal): unknown {
@@ -46,46 +94,102 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
   return result;
 }
 
+function availableDiskSpace(): number | null {
+  try {
+    const free = Paths.availableDiskSpace;
+    return typeof free === 'number' && Number.isFinite(free) ? free : null;
+  } catch {
+    return null;
+  }
+}
+
+function notEnoughSpace(name: string, needed: number): UIUploaderError {
+  const mib = Math.ceil(needed / (1024 * 1024));
+  return new UIUploaderError(
+    `Not enough free space on the device to send ${name}: about ${mib} MB are needed.`,
+  );
+}
+
 /**
- * Multipart POST on react-native-blob-util: the file part is `wrap(path)`, which the
- * native side streams from disk; redirects are left to the caller.
+ * Multipart POST on react-native-blob-util. Its Android side first copies the whole
+ * body into its cache (ReactNativeBlobUtilBody.setBody), off the UI thread, and
+ * streams that copy; a file it cannot open becomes an empty part with a warning only,
+ * so the body length it reports is checked against the file's size. Redirects are
+ * left to the caller.
  */
 export const uploadTransport = {
+  preparesBody: true,
+
   send(request: UploadTransportRequest): Promise<UploadTransportResponse> {
     const headers: Record<string, string> = {};
     for (const [name, value] of request.headers) headers[name] = value;
 
-    const body = [
-      ...request.fields.map(([name, data]) => ({ name, data })),
+    // blob-util writes names into the part headers as they are.
+    const body: BlobUtilFormPart[] = [
+      ...request.fields.map(([name, data]) => ({ name: quoteMultipartName(name), data })),
       {
-        name: request.file.partName,
-        filename: request.file.fileName,
+        name: quoteMultipartName(request.file.partName),
+        filename: quoteMultipartName(request.file.fileName),
         type: request.file.contentType,
         data: ReactNativeBlobUtil.wrap(blobUtilPath(request.file.path)),
       },
     ];
 
     const length = request.file.length;
-    const reportUpTo = chunkReporter(request.onChunk);
+    const fileName = request.file.fileName;
+    const free = availableDiskSpace();
+    if (free !== null && free < length + DISK_RESERVE_BYTES) {
+      return Promise.reject(notEnoughSpace(fileName, length + DISK_RESERVE_BYTES));
+    }
 
+    const reportUpTo = chunkReporter(request.onChunk);
     const task = ReactNativeBlobUtil.config({
       followRedirect: false,
       timeout: CLIENT_TIMEOUT_MS,
     }).fetch('POST', request.url, headers, body);
+    // Its boundary is named after the task's id.
+    const taskId = (task as unknown as { taskId: string }).taskId;
+    const expected = blobUtilFormLength(taskId, body, length);
+
+    let bodyChecked = false;
+    let readError: Error | null = null;
+    const unreadable = (reported: number): Error => {
+      const space = availableDiskSpace();
+      if (space !== null && space < DISK_RESERVE_BYTES) return notEnoughSpace(fileName, length);
+      return new UIUploaderError(
+        `${fileName} could not be read: ${Math.max(0, reported - (expected - length))} of ${length} bytes would be sent.`,
+      );
+    };
 
     const onAbort = () => task.cancel();
     if (request.signal.aborted) onAbort();
     request.signal.addEventListener('abort', onAbort, { once: true });
 
-    task.uploadProgress({ interval: PROGRESS_INTERVAL_MS }, (sent, total) => {
-      reportUpTo(fileBytesSent(Number(sent), Number(total), length));
+    task.uploadProgress({ interval: PROGRESS_INTERVAL_MS }, (sentValue, totalValue) => {
+      const sent = Number(sentValue);
+      const total = Number(totalValue);
+      if (!bodyChecked) {
+        bodyChecked = true;
+        if (total !== expected) {
+          readError = unreadable(total);
+          task.cancel();
+          return;
+        }
+        // The first bytes are on the wire: the copy of the body is done.
+        request.onSendingStarted?.();
+      }
+      if (readError) return;
+      reportUpTo(fileBytesSent(sent, total, length));
     });
 
     return task.then(
       (response) => {
         request.signal.removeEventListener('abort', onAbort);
-        // The server answered, so the whole body went out; the last progress event may
-        // still be on its way.
+        if (readError) throw readError;
+        // Without a single progress report nothing shows that the file went out whole.
+        if (!bodyChecked) throw unreadable(0);
+        // The client reads the answer only after writing the whole body, whose length
+        // was checked: every byte of the file is across.
         reportUpTo(length);
         const info = response.info();
         const text = response.text();
@@ -97,6 +201,7 @@ export const uploadTransport = {
       },
       (error: unknown) => {
         request.signal.removeEventListener('abort', onAbort);
+        if (readError) throw readError;
         throw classify(error, request.signal);
       },
     );

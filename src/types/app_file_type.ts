@@ -48,7 +48,11 @@ export class AppFileType {
   }
 
   get mimeType(): string | undefined {
-    return mimeTypeForPath(this.path);
+    // A content:// address has no extension of its own: the document's name has.
+    return (
+      mimeTypeForPath(this.path) ??
+      (this.nameOverride === undefined ? undefined : mimeTypeForPath(this.nameOverride))
+    );
   }
 
   asFile(): AppFileHandle {
@@ -57,6 +61,11 @@ export class AppFileType {
 
   lengthSync(): number {
     return this.file.lengthSync();
+  }
+
+  /** Lets go of the file once nothing needs it any more (see `AppFileSystem.release`). */
+  release(): void {
+    appFileSystem.release?.(this.path);
   }
 
   humanReadableSize(): string {

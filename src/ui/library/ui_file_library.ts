@@ -2,6 +2,7 @@ import { mime } from '@/utils/mime_lookup';
 
 import { documentPicker } from '@/platform/document_picker';
 import type { DocumentPicker } from '@/platform/document_picker.types';
+import { appFileSystem } from '@/platform/app_file';
 import { log } from '@/platform/log';
 import { AppFileType } from '@/types/app_file_type';
 
@@ -33,24 +34,36 @@ export function mimeTypesForExtensions(extensions: readonly string[]): string[] 
 export class UIFileLibrary {
   constructor(private readonly picker: DocumentPicker = documentPicker) {}
 
-  /** One record per picked file of an allowed extension; empty when cancelled. */
-  async pickFiles(options: UIFileLibraryOptions): Promise<AppFileType[]> {
+  /**
+   * One record per picked file of an allowed extension; empty when cancelled. The names
+   * of picked files of other extensions go to `onRefused`: they are never uploaded.
+   */
+  async pickFiles(
+    options: UIFileLibraryOptions,
+    onRefused?: (names: string[]) => void,
+  ): Promise<AppFileType[]> {
     log(`UILibrary._pickFile ${options}`, LOG);
-    const paths = await this.picker.pickDocuments({
+    const picked = await this.picker.pickDocuments({
       mimeTypes: mimeTypesForExtensions(options.allowedExtensions),
+      extensions: options.allowedExtensions,
       multiple: options.allowMultiple,
     });
-    if (!paths) return [];
+    if (!picked) return [];
     const allowed = new Set(options.allowedExtensions.map((e) => e.toLowerCase()));
     const files: AppFileType[] = [];
-    for (const path of paths) {
-      const file = AppFileType.fromPath(path);
+    const refused: string[] = [];
+    for (const document of picked) {
+      // The document's own name: a content:// address or a cache path does not carry it.
+      const file = new AppFileType(appFileSystem.open(document.path), document.name);
       if (allowed.size > 0 && !allowed.has(extensionOf(file.name))) {
-        log(`Skipping ${file.name}: its extension is not allowed`, LOG);
+        log(`Refusing ${file.name}: its extension is not allowed`, LOG);
+        refused.push(file.name);
+        file.release();
         continue;
       }
       files.push(file);
     }
+    if (refused.length > 0) onRefused?.(refused);
     return options.allowMultiple ? files : files.slice(0, 1);
   }
 }

@@ -21,6 +21,9 @@ export async function getDownloadPath(downloads: Downloads): Promise<string | nu
   try {
     if (folder === null || !(await downloads.folderExists(folder))) {
       folder = await downloads.externalStorageFolder();
+    } else if (downloads.canWriteTo && !(await downloads.canWriteTo(folder))) {
+      // The snack bar must name where the file really goes.
+      folder = await downloads.externalStorageFolder();
     }
   } catch (error) {
     log('Cannot get download folder path', '');

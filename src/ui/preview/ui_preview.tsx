@@ -6,13 +6,18 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { cookieStore } from '@/platform/cookies';
 import { downloads } from '@/platform/downloads';
 import { notificationPermission } from '@/platform/notification_permission';
+import { resolveFileAddress } from '@/platform/redirects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 import { UIPreviewMp4 } from './modules/ui_preview_mp4';
 import { UIPreviewUnsupported } from './modules/ui_preview_unsupported';
 import { downloadFromPreview } from './ui_download_file';
-import { fetchPreviewHeaders } from './ui_preview_request';
-import { uiPreviewableTypeFromFileName, uiPreviewableTypeWhen } from './ui_previewable_type';
+import { fetchPreviewHeaders, fetchPreviewSource } from './ui_preview_request';
+import {
+  UIPreviewableType,
+  uiPreviewableTypeFromFileName,
+  uiPreviewableTypeWhen,
+} from './ui_previewable_type';
 
 export interface UIPreviewProps {
   url: URL;
@@ -23,6 +28,8 @@ export interface UIPreviewProps {
 }
 
 interface HeaderState {
+  /** Where the video is fetched: the file's address after its redirects. */
+  source: URL;
   headers: Record<string, string>;
   isLoading: boolean;
 }
@@ -38,20 +45,29 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
   const theme = useAppTheme();
   const [previewableType] = useState(() => uiPreviewableTypeFromFileName(name));
   const [openedWith] = useState(url);
-  const [{ headers, isLoading }, setHeaderState] = useState<HeaderState>({
+  const [{ source, headers, isLoading }, setHeaderState] = useState<HeaderState>({
+    source: url,
     headers: {},
     isLoading: true,
   });
 
   useEffect(() => {
     let live = true;
-    void fetchPreviewHeaders(cookieStore, openedWith).then((found) => {
-      if (live) setHeaderState({ headers: found, isLoading: false });
+    const video = previewableType !== UIPreviewableType.other;
+    // Only the player needs the final address; the download service walks it itself.
+    const lookup = video
+      ? fetchPreviewSource(cookieStore, resolveFileAddress, openedWith)
+      : fetchPreviewHeaders(cookieStore, openedWith).then((found) => ({
+          url: openedWith,
+          headers: found,
+        }));
+    void lookup.then((found) => {
+      if (live) setHeaderState({ source: found.url, headers: found.headers, isLoading: false });
     });
     return () => {
       live = false;
     };
-  }, [openedWith]);
+  }, [openedWith, previewableType]);
 
   // Before the cookies are known the download goes without headers; the service still tries.
   const _downloadFile = () => {
@@ -90,8 +106,8 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
           </View>
         ) : (
           uiPreviewableTypeWhen(previewableType, {
-            mp4: () => <UIPreviewMp4 url={openedWith} headers={headers} />,
-            mov: () => <UIPreviewMp4 url={openedWith} headers={headers} />,
+            mp4: () => <UIPreviewMp4 url={source} headers={headers} />,
+            mov: () => <UIPreviewMp4 url={source} headers={headers} />,
             other: () => <UIPreviewUnsupported />,
           })
         )}

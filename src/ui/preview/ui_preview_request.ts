@@ -1,3 +1,4 @@
+import type { ResolveFileAddress } from '@/platform/redirects.types';
 import type { CookieStore } from '@/platform/cookies.types';
 import { log } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
@@ -64,6 +65,31 @@ export async function fetchPreviewHeaders(
     log(`Cannot read cookies for ${url.origin}: ${String(error)}`, 'UIPreview');
   }
   return previewHeaders(cookieHeader);
+}
+
+/** Where the video player fetches the file, with the headers for that address. */
+export interface PreviewSource {
+  url: URL;
+  headers: Record<string, string>;
+}
+
+/**
+ * The file's last address after its redirects, with the headers for it: the
+ * account's session cookie goes to the account's host only, never on to another host
+ * that the file is served from.
+ */
+export async function fetchPreviewSource(
+  cookies: CookieStore,
+  resolve: ResolveFileAddress,
+  url: URL,
+): Promise<PreviewSource> {
+  let target = url;
+  try {
+    target = new URL(await resolve(url.href, previewHeaders('')));
+  } catch (error) {
+    log(`Cannot follow ${url.href}: ${String(error)}`, 'UIPreview');
+  }
+  return { url: target, headers: await fetchPreviewHeaders(cookies, target) };
 }
 
 /** The page title for a file. */

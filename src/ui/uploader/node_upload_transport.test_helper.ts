@@ -6,6 +6,7 @@ import https from 'node:https';
 import type { AppFileHandle, AppFileSystem } from '@/platform/app_file.types';
 
 import {
+  quoteMultipartName,
   UploadAbortedError,
   UploadConnectionError,
   type UploadTransport,
@@ -18,9 +19,15 @@ export function nodeFilePath(path: string): string {
   return path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path;
 }
 
+/** Paths handed to `release`, in order. */
+export const releasedPaths: string[] = [];
+
 export const nodeAppFileSystem = {
   open(path: string): AppFileHandle {
     return { path, lengthSync: () => statSync(nodeFilePath(path)).size };
+  },
+  release(path: string) {
+    releasedPaths.push(path);
   },
 } satisfies AppFileSystem;
 
@@ -40,11 +47,6 @@ const CONNECTION_CODES = new Set([
   'ETIMEDOUT',
 ]);
 
-function quoteName(value: string): string {
-  // The encoding browsers use for names in multipart headers.
-  return value.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
-}
-
 /**
  * A transport on node:http that streams the file from disk with fs.createReadStream,
  * declares the body's length up front and reports every chunk it writes.
@@ -58,11 +60,11 @@ export function createNodeUploadTransport(): UploadTransport {
           request.fields
             .map(
               ([name, value]) =>
-                `--${boundary}\r\nContent-Disposition: form-data; name="${quoteName(name)}"\r\n\r\n${value}\r\n`,
+                `--${boundary}\r\nContent-Disposition: form-data; name="${quoteMultipartName(name)}"\r\n\r\n${value}\r\n`,
             )
             .join('') +
-            `--${boundary}\r\nContent-Disposition: form-data; name="${quoteName(request.file.partName)}"; ` +
-            `filename="${quoteName(request.file.fileName)}"\r\nContent-Type: ${request.file.contentType}\r\n\r\n`,
+            `--${boundary}\r\nContent-Disposition: form-data; name="${quoteMultipartName(request.file.partName)}"; ` +
+            `filename="${quoteMultipartName(request.file.fileName)}"\r\nContent-Type: ${request.file.contentType}\r\n\r\n`,
           'utf8',
         );
         const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');

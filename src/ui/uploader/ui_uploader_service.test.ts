@@ -310,6 +310,51 @@ describe('failed answers', () => {
     expect(server.uploads).toHaveLength(1);
   });
 
+  it.each([
+    ['say "hi".pdf', 'say %22hi%22.pdf'],
+    ['evil\r\nX-Part: injected\r\n\r\nx.pdf', 'evil%0D%0AX-Part: injected%0D%0A%0D%0Ax.pdf'],
+  ])('sends %j as one file part named %j', async (name, sentName) => {
+    const file = makeFile('named.pdf', 3000);
+    const request = makeRequest(file);
+    request.file.nameOverride = name;
+    await service().upload(() => undefined, request);
+    expect(server.uploads).toHaveLength(1);
+    expect(server.uploads[0].files.map((f) => [f.fieldName, f.filename, f.size])).toEqual([
+      ['add_file', sentName, 3000],
+    ]);
+  });
+
+  // A client that first copies the whole body must not spend the limit on the copy.
+  it.each([
+    [true, 'succeeds'],
+    [false, 'times out'],
+  ])(
+    'with a body prepared for 250 ms first (counted apart: %p), a 100 ms answer %s within 300 ms',
+    async (prepares) => {
+      const node = createNodeUploadTransport();
+      const transport = {
+        preparesBody: prepares,
+        send: async (request: Parameters<typeof node.send>[0]) => {
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          request.onSendingStarted?.();
+          return node.send(request);
+        },
+      };
+      const request = makeRequest(makeFile('prepared.bin', 2000), '?delay=100');
+      const outcome = await new UIUploaderService({
+        transport,
+        cookies: new RecordingCookies(''),
+        timeoutMs: 300,
+      })
+        .upload(() => undefined, request)
+        .then(
+          () => 'succeeds',
+          (error: unknown) => (error instanceof UploadTimeoutError ? 'times out' : String(error)),
+        );
+      expect(outcome).toBe(prepares ? 'succeeds' : 'times out');
+    },
+  );
+
   it('reports a connection the server cut as a connection failure', async () => {
     const request = makeRequest(makeFile('drop.bin', 500_000), '?drop=1');
     await expect(service().upload(() => undefined, request)).rejects.toBeInstanceOf(

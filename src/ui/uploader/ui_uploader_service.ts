@@ -177,15 +177,25 @@ export class UIUploaderService {
     const controller = new AbortController();
     return new Promise<UploadTransportResponse>((resolve, reject) => {
       let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(new UploadTimeoutError(this.timeoutMs));
-        controller.abort();
-      }, this.timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The limit counts from the start of sending, not from a client's copy of the body.
+      const startClock = () => {
+        if (timer !== undefined || settled) return;
+        timer = setTimeout(() => {
+          if (settled) return;
+          settled = true;
+          reject(new UploadTimeoutError(this.timeoutMs));
+          controller.abort();
+        }, this.timeoutMs);
+      };
+      if (!this.transport.preparesBody) startClock();
       let sending: Promise<UploadTransportResponse>;
       try {
-        sending = this.transport.send({ ...request, signal: controller.signal });
+        sending = this.transport.send({
+          ...request,
+          signal: controller.signal,
+          onSendingStarted: startClock,
+        });
       } catch (error) {
         sending = Promise.reject(error);
       }

@@ -22,6 +22,8 @@ export interface UploadTransportRequest {
   onChunk(byteCount: number): void;
   /** Aborts the request; the transport then rejects. */
   signal: AbortSignal;
+  /** Called by a transport that prepares its body first, once it starts sending. */
+  onSendingStarted?(): void;
 }
 
 export interface UploadTransportResponse {
@@ -35,6 +37,11 @@ export interface UploadTransportResponse {
 export interface UploadTransport {
   /** Resolves once the response's status and headers have arrived. */
   send(request: UploadTransportRequest): Promise<UploadTransportResponse>;
+  /**
+   * True when the client first prepares the whole body (a copy on disk) and calls
+   * `onSendingStarted` when it starts sending: the time limit counts from then.
+   */
+  readonly preparesBody?: boolean;
 }
 
 /** The server could not be reached or the connection broke (a socket-level failure). */
@@ -88,4 +95,12 @@ export function chunkReporter(onChunk: (bytes: number) => void): (fileSent: numb
     reported = fileSent;
     onChunk(chunk);
   };
+}
+
+/**
+ * A part's name or file name inside its quoted multipart header, encoded the way
+ * browsers do it: a quote, CR or LF would end the header and start one of its own.
+ */
+export function quoteMultipartName(value: string): string {
+  return value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { openExternalUrl } from '@/platform/launcher';
 import { log } from '@/platform/log';
 import { restartApp } from '@/platform/restart';
@@ -53,7 +54,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.fill}>
+      <KeyboardAvoidingArea style={styles.fill}>
         <UIWebviewSurface
           controller={controller}
           onNavigationRequest={(url) => handleNavigationRequest(url, hosts.current, launcher)}
@@ -103,7 +104,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
             onOpenDrawer={onOpenDrawer}
           />
         ) : null}
-      </View>
+      </KeyboardAvoidingArea>
       <Portal>
         {restartDialogs.map((id) => (
           <Dialog key={id} visible onDismiss={() => closeDialog(id)} testID="restart-dialog">

@@ -36,6 +36,12 @@ export const fileRoutes: RouteGroup = async ({ req, res, path, query, ctx }) => 
     send(res, 401, 'Not signed in\n');
     return true;
   }
+  const storage = query.get('storage');
+  if (storage) {
+    // As a service that keeps its files elsewhere: the signed-in user is sent on to them.
+    send(res, 302, 'Found\n', undefined, { Location: storage });
+    return true;
+  }
   const file = findFile(ctx, id);
   if (!file) {
     notFound(res);

@@ -136,6 +136,8 @@ function parseMultipart({ req, ctx }: RouteRequest): Promise<{
         headers: req.headers,
         // Record the name exactly as sent; it never becomes a path here.
         preservePath: true,
+        // Browsers and Android's clients write names as raw UTF-8, not Latin-1.
+        defParamCharset: 'utf8',
         limits: { fields: 1000, parts: 1100 },
       });
     } catch (error) {

@@ -8,7 +8,10 @@ import { startAccountServer, type AccountServer } from '../../../../../tools/acc
 
 import type { MediaPicker } from '@/platform/media_picker.types';
 import { makeControllers, testTenant } from '@/testing/app_fixture';
+import { englishLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
+import { SnackbarProvider } from '@/ui/ui_snackbar';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 
@@ -77,10 +80,14 @@ async function setUp() {
   }
   const tree = (mounted: boolean) => (
     <AppObjectsProvider {...objects}>
-      <AddonProvidersScope>
-        <Grab />
-        {mounted ? <TenantWebviewCameraAddon controller={controller} /> : null}
-      </AddonProvidersScope>
+      <AppLocalizationsProvider value={englishLocalizations}>
+        <SnackbarProvider>
+          <AddonProvidersScope>
+            <Grab />
+            {mounted ? <TenantWebviewCameraAddon controller={controller} /> : null}
+          </AddonProvidersScope>
+        </SnackbarProvider>
+      </AppLocalizationsProvider>
     </AppObjectsProvider>
   );
   const view = render(tree(true));

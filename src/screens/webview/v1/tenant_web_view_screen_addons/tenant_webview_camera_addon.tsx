@@ -1,6 +1,8 @@
 import { useEffect, useMemo } from 'react';
 
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { useTenantController, useUploaderProvider } from '@/ui/providers/app_objects';
+import { useSnackbar } from '@/ui/ui_snackbar';
 import type { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 
 import { useAddonProviders } from '../addon_providers_context';
@@ -16,6 +18,8 @@ export function TenantWebviewCameraAddon({ controller }: { controller: UIWebview
   const { camera } = useAddonProviders();
   const uploader = useUploaderProvider({ listen: false });
   const tenants = useTenantController();
+  const snackbar = useSnackbar();
+  const l10n = useAppLocalizations();
 
   // All four live as long as the screen, so this is one flow per screen. The flow
   // remembers which requests it started: attaching it again never opens a second
@@ -27,8 +31,9 @@ export function TenantWebviewCameraAddon({ controller }: { controller: UIWebview
         uploader,
         emit: (message) => controller.emit(message),
         currentTenant: () => tenants.currentTenant,
+        onRefused: (names, allowed) => snackbar.show(l10n.fileTypeNotAllowed(names, allowed)),
       }),
-    [camera, uploader, controller, tenants],
+    [camera, uploader, controller, tenants, snackbar, l10n],
   );
 
   useEffect(() => flow.attach(), [flow]);

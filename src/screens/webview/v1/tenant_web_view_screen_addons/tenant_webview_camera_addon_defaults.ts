@@ -11,7 +11,7 @@ import {
 export function createTenantWebviewCameraAddonFlow(
   options: Pick<
     TenantWebviewCameraAddonFlowOptions,
-    'holder' | 'emit' | 'uploader' | 'currentTenant'
+    'holder' | 'emit' | 'uploader' | 'currentTenant' | 'onRefused'
   >,
 ): TenantWebviewCameraAddonFlow {
   return new TenantWebviewCameraAddonFlow({

@@ -28,6 +28,7 @@ import {
 jest.mock('@/platform/app_file', () =>
   jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
 );
+const { releasedPaths } = jest.requireMock('@/platform/app_file') as { releasedPaths: string[] };
 
 // 5 March 2024, 14:07:09 local time.
 const CLOCK = new Date(2024, 2, 5, 14, 7, 9);
@@ -85,7 +86,9 @@ class FakeDocuments implements DocumentPicker {
   result: string[] | null = null;
   async pickDocuments(options: DocumentPickOptions) {
     this.requests.push(options);
-    return this.result;
+    return (
+      this.result?.map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1) })) ?? null
+    );
   }
 }
 
@@ -124,6 +127,7 @@ function setup(
   const documents = new FakeDocuments();
   const holder = new TenantWebviewCameraAddonProvider();
   const sent: string[] = [];
+  const refused: [string[], readonly string[]][] = [];
   const store = new MemoryStore();
   const flow = new TenantWebviewCameraAddonFlow({
     holder,
@@ -132,10 +136,11 @@ function setup(
     currentTenant: () => tenant,
     media,
     fileLibrary: new UIFileLibrary(documents),
+    onRefused: (names, allowed) => refused.push([names, allowed]),
     store,
     now: () => CLOCK,
   });
-  return { flow, media, documents, holder, sent, store, uploader };
+  return { flow, media, documents, holder, sent, store, uploader, refused };
 }
 
 function message(json: object): UIWebviewMessage {
@@ -165,7 +170,9 @@ describe('getFileNameFor', () => {
     ['\u{1F600}.jpg', '__.jpg'],
     ['a\u00a0b\tc.jpg', 'a\u00a0b\tc.jpg'],
     ['✓.png', '_.png'],
-  ])('%s is uploaded as %s', (picked, expected) => {
+    ['Invoice #12.pdf', 'Invoice _12.pdf'],
+    ['a\r\nX-Part: injected.pdf', 'a__X-Part_ injected.pdf'],
+  ])('%j is uploaded as %j', (picked, expected) => {
     expect(named(picked)).toBe(expected);
   });
 
@@ -229,6 +236,25 @@ describe('a photo from the camera', () => {
     ]);
     expect(holder.status).toBeNull();
     expect(logs).toContain('TenantWebviewCameraAddon: Start photo capture');
+  });
+
+  it.each([
+    ['once its batch has closed', 'report.pdf'],
+    ['when its name stops the batch before anything is sent', 'report.final.pdf'],
+  ])('lets go of every picked file %s, not before', async (_when, second) => {
+    const { flow, media, uploader } = setup();
+    media.gallery = [deviceFile('a.jpg'), deviceFile(second)];
+    releasedPaths.length = 0;
+    const run = flow.run(message({ action: 'camera', source: 'library', type: 'gallery' }));
+    await settle();
+    const batch = (uploader as HeldUploader).batches[0];
+    if (batch) {
+      // Try Again may still read the files while the overlay is up.
+      expect(releasedPaths).toEqual([]);
+      batch.done.complete();
+    }
+    await run;
+    expect(releasedPaths).toEqual(media.gallery);
   });
 
   it('takes a video of at most 10 seconds for "type" "video"', async () => {
@@ -307,7 +333,7 @@ describe('picks from the library', () => {
   });
 
   it('offers only the requested extensions and drops other picked files', async () => {
-    const { flow, documents, uploader } = setup();
+    const { flow, documents, uploader, refused } = setup();
     documents.result = [deviceFile('notes.txt'), deviceFile('scan.pdf')];
     void flow.run(
       message({
@@ -319,10 +345,16 @@ describe('picks from the library', () => {
       }),
     );
     await settle();
-    expect(documents.requests[0]).toEqual({ mimeTypes: ['application/pdf'], multiple: true });
+    expect(documents.requests[0]).toEqual({
+      mimeTypes: ['application/pdf'],
+      extensions: ['pdf'],
+      multiple: true,
+    });
     expect((uploader as HeldUploader).batches[0].requests.map((r) => r.file.name)).toEqual([
       'scan.pdf',
     ]);
+    // The user is told, by name, which file was not sent.
+    expect(refused).toEqual([[['notes.txt'], ['pdf']]]);
   });
 
   it('gives nothing for an unknown source', async () => {

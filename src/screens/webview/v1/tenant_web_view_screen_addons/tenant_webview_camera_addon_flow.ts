@@ -132,6 +132,8 @@ export interface TenantWebviewCameraAddonFlowOptions {
   currentTenant(): Tenant | null;
   media: MediaPicker;
   fileLibrary: Pick<UIFileLibrary, 'pickFiles'>;
+  /** Tells the user about picked files that are not sent: their type is not allowed. */
+  onRefused?: (names: string[], allowedExtensions: readonly string[]) => void;
   /** Keeps a camera request across a restart of the app behind the camera. */
   store?: KeyValueStore;
   now?: () => Date;
@@ -146,6 +148,7 @@ export class TenantWebviewCameraAddonFlow {
   private readonly currentTenant: () => Tenant | null;
   private readonly media: MediaPicker;
   private readonly fileLibrary: Pick<UIFileLibrary, 'pickFiles'>;
+  private readonly onRefused?: (names: string[], allowed: readonly string[]) => void;
   private readonly store?: KeyValueStore;
   private readonly now: () => Date;
   private readonly started = new WeakSet<UIWebviewMessage>();
@@ -157,6 +160,7 @@ export class TenantWebviewCameraAddonFlow {
     this.currentTenant = options.currentTenant;
     this.media = options.media;
     this.fileLibrary = options.fileLibrary;
+    this.onRefused = options.onRefused;
     this.store = options.store;
     this.now = options.now ?? (() => new Date());
   }
@@ -189,7 +193,12 @@ export class TenantWebviewCameraAddonFlow {
       this._clear(message);
       return;
     }
-    await this._finish(message, files);
+    try {
+      await this._finish(message, files);
+    } finally {
+      // The batch is over (Try Again is no longer offered): the pickers' copies go.
+      for (const file of files) file.release();
+    }
   }
 
   private async _finish(message: UIWebviewMessage, files: AppFileType[]): Promise<void> {
@@ -268,12 +277,10 @@ export class TenantWebviewCameraAddonFlow {
 
   async _pickFileFromFileSystem(message: UIWebviewMessage): Promise<AppFileType[]> {
     const { allowMultiple, allowedExtensions } = readCameraRequest(message);
-    const options = new UIFileLibraryOptions(
-      allowMultiple,
-      this.imageQuality,
-      allowedExtensions.length > 0 ? allowedExtensions : DEFAULT_ALLOWED_EXTENSIONS,
-    );
-    return this.fileLibrary.pickFiles(options);
+    const extensions =
+      allowedExtensions.length > 0 ? allowedExtensions : DEFAULT_ALLOWED_EXTENSIONS;
+    const options = new UIFileLibraryOptions(allowMultiple, this.imageQuality, extensions);
+    return this.fileLibrary.pickFiles(options, (names) => this.onRefused?.(names, extensions));
   }
 
   /** The name a file is uploaded and announced under. */
@@ -281,7 +288,11 @@ export class TenantWebviewCameraAddonFlow {
     const pieces = file.name.split('.');
     if (pieces.length !== 2) throw new Error('Pattern matching error');
     const [rawBase, extension] = pieces;
-    const base = rawBase.replaceAll('scaled_', '').replace(NOT_ALLOWED, '_');
+    // CR and LF count as blanks for the pattern but would break a multipart header.
+    const base = rawBase
+      .replace(/[\r\n]/g, '_')
+      .replaceAll('scaled_', '')
+      .replace(NOT_ALLOWED, '_');
     if (base.length === 0 || base.includes('image_picker_') || UUID.test(base)) {
       return `${formatTimeName(this.now())}M.${extension}`;
     }

@@ -71,7 +71,7 @@ jest.mock('expo-video', () => {
 });
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
-  default: { getAsArray: jest.fn() },
+  default: { getCookieHeader: jest.fn() },
 }));
 jest.mock('react-native-blob-util', () => {
   const fetch = jest.fn();
@@ -101,7 +101,7 @@ interface FakePlayer {
   report(status: string, error?: { message: string }): void;
 }
 const players = (jest.requireMock('expo-video') as { __players: FakePlayer[] }).__players;
-const getAsArray = CookieManager.getAsArray as jest.Mock;
+const getCookieHeader = CookieManager.getCookieHeader as jest.Mock;
 const blobUtil = ReactNativeBlobUtil as unknown as {
   config: jest.Mock;
   fs: { isDir: jest.Mock };
@@ -110,10 +110,35 @@ const requestNotifications = Notifications.requestPermissionsAsync as jest.Mock;
 
 const acme = testTenant('https://acme.test/mobile', { name: 'Acme' });
 
-function pendingTask(taskId: string) {
-  const promise = new Promise(() => {}) as Promise<unknown> & { taskId?: string };
-  promise.taskId = taskId;
-  return promise;
+/**
+ * What the library's fetch gives back: a HEAD is answered at once (no redirect); a
+ * download is a task that the download manager reports on (so it took it) and that
+ * never ends here.
+ */
+function libraryFetch(taskId: string) {
+  return jest.fn((method: string) => {
+    if (method === 'HEAD') {
+      return Promise.resolve({ info: () => ({ status: 200, headers: {} }) });
+    }
+    const promise = new Promise(() => {}) as Promise<unknown> & {
+      taskId?: string;
+      progress?: (options: unknown, callback: () => void) => unknown;
+    };
+    promise.taskId = taskId;
+    promise.progress = (_options, callback) => {
+      setTimeout(callback, 0);
+      return promise;
+    };
+    return promise;
+  });
+}
+
+/** The fetch of the download manager's config call. */
+function downloadFetch(): jest.Mock {
+  const index = blobUtil.config.mock.calls.findIndex(
+    (call: unknown[]) => (call[0] as { addAndroidDownloads?: unknown }).addAndroidDownloads,
+  );
+  return blobUtil.config.mock.results[index].value.fetch as jest.Mock;
 }
 
 async function setup() {
@@ -166,10 +191,7 @@ beforeEach(() => {
   removeSink = addLogSink((message, name) => lines.push({ message, name }));
   players.length = 0;
   jest.clearAllMocks();
-  getAsArray.mockResolvedValue([
-    { name: 'velmora_session', value: 's3cret' },
-    { name: 'lang', value: 'en' },
-  ]);
+  getCookieHeader.mockResolvedValue('velmora_session=s3cret; lang=en');
   blobUtil.fs.isDir.mockResolvedValue(true);
   requestNotifications.mockResolvedValue({ granted: true });
 });
@@ -185,8 +207,8 @@ describe('what is shown', () => {
     expect(
       await screen.findByText('Cannot preview this file type. Try downloading the file!'),
     ).toBeTruthy();
-    expect(getAsArray).toHaveBeenCalledTimes(1);
-    expect(getAsArray.mock.calls[0][0]).toBe(
+    expect(getCookieHeader).toHaveBeenCalledTimes(1);
+    expect(getCookieHeader.mock.calls[0][0]).toBe(
       'https://acme.test/data/files/display_file/42?file_id=42',
     );
   });
@@ -201,13 +223,14 @@ describe('what is shown', () => {
   });
 
   it('shows a progress indicator until the cookies are known', async () => {
-    let release: (cookies: unknown[]) => void = () => {};
-    getAsArray.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    let release: (header: string) => void = () => {};
+    // Both lookups wait: the one that walks the video's redirects and the one for its headers.
+    getCookieHeader.mockReturnValue(new Promise((resolve) => (release = resolve)));
     const { open } = await setup();
     open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
     expect(screen.getByTestId('preview-loading')).toBeTruthy();
     expect(players).toHaveLength(0);
-    await act(async () => release([]));
+    await act(async () => release(''));
     expect(screen.queryByTestId('preview-loading')).toBeNull();
     expect(players[0].source.headers).toEqual({ 'x-app': 'velmora', Cookie: '' });
   });
@@ -266,7 +289,8 @@ describe('video', () => {
     expect(screen.getByTestId('preview-video')).toBeTruthy();
     expect(players).toHaveLength(1);
     expect(players[0].source.uri).toBe('https://acme.test/files/talk.mp4');
-    expect(getAsArray).toHaveBeenCalledTimes(1);
+    // Read when the page opened (to walk the video's redirects, then for its headers), not again.
+    expect(getCookieHeader).toHaveBeenCalledTimes(2);
   });
 
   it('closing removes the page, releases the player and stops listening', async () => {
@@ -284,7 +308,7 @@ describe('video', () => {
 
 describe('download', () => {
   it('asks for notifications, enqueues under the plain file name and names the folder in the snack', async () => {
-    blobUtil.config.mockImplementation(() => ({ fetch: jest.fn(() => pendingTask('t-1')) }));
+    blobUtil.config.mockImplementation(() => ({ fetch: libraryFetch('t-1') }));
     const { open } = await setup();
     open({ url: 'https://acme.test/files/7', name: '../../etc/evil.pdf' });
     await screen.findByTestId('preview-unsupported');
@@ -296,7 +320,6 @@ describe('download', () => {
     expect(requestNotifications).toHaveBeenCalledTimes(1);
     expect(blobUtil.config).toHaveBeenCalledWith(
       expect.objectContaining({
-        timeout: 15000,
         addAndroidDownloads: expect.objectContaining({
           notification: true,
           path: '/storage/emulated/0/Download/evil.pdf',
@@ -304,22 +327,22 @@ describe('download', () => {
         }),
       }),
     );
-    const fetch = blobUtil.config.mock.results[0].value.fetch as jest.Mock;
+    const fetch = downloadFetch();
     // The download manager adds the web view's cookies itself.
     expect(fetch).toHaveBeenCalledWith('GET', 'https://acme.test/files/7', { 'x-app': 'velmora' });
   });
 
   it('goes ahead when notifications are refused, and without headers before the cookies are known', async () => {
     requestNotifications.mockResolvedValue({ granted: false });
-    getAsArray.mockReturnValue(new Promise(() => {}));
-    const fetch = jest.fn(() => pendingTask('t-2'));
-    blobUtil.config.mockImplementation(() => ({ fetch }));
+    // The page's own lookup never ends; the download service reads the store itself.
+    getCookieHeader.mockReturnValueOnce(new Promise(() => {}));
+    blobUtil.config.mockImplementation(() => ({ fetch: libraryFetch('t-2') }));
     const { open } = await setup();
     open({ formParams: { id: '9', name: 'report.xlsx' } });
 
     fireEvent.press(screen.getByTestId('preview-download'));
-    await waitFor(() => expect(fetch).toHaveBeenCalled());
-    expect(fetch).toHaveBeenCalledWith(
+    await waitFor(() => expect(downloadFetch()).toHaveBeenCalledWith('GET', expect.anything(), {}));
+    expect(downloadFetch()).toHaveBeenCalledWith(
       'GET',
       'https://acme.test/data/files/display_file/9?file_id=9',
       {},
@@ -327,8 +350,9 @@ describe('download', () => {
   });
 
   it('shows no snack when the service refuses the download', async () => {
-    blobUtil.config.mockImplementationOnce(() => {
-      throw new Error('no download manager');
+    blobUtil.config.mockImplementation((options: { addAndroidDownloads?: unknown }) => {
+      if (options.addAndroidDownloads) throw new Error('no download manager');
+      return { fetch: libraryFetch('t-3') };
     });
     const { open } = await setup();
     open({ url: 'https://acme.test/files/7', name: 'a.pdf' });

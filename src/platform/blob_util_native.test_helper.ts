@@ -1,0 +1,333 @@
+import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+/**
+ * Stands in for react-native-blob-util's Android module, so that the library's own
+ * JavaScript (fetch, wrap, its events) runs unchanged above it. `fetchBlobForm` lays
+ * the body out as ReactNativeBlobUtilBody.createMultipartBodyCache does: the names
+ * go into the part headers as given, a path is opened as given after stripping
+ * "file://" (never decoded), and a file it cannot open leaves its part empty with a
+ * warning. The body goes to the real server in 10 KiB chunks with the library's
+ * upload progress events.
+ */
+const FILE_PREFIX = 'ReactNativeBlobUtil-file://';
+const CONTENT_PREFIX = 'ReactNativeBlobUtil-content://';
+
+interface FormField {
+  name?: string;
+  filename?: string;
+  type?: string;
+  data?: string;
+}
+
+type Callback = (err: string | null, rawType?: string, data?: string) => void;
+
+export interface NativeFetch {
+  taskId: string;
+  options: Record<string, unknown>;
+  url: string;
+  headers: Record<string, string>;
+  form: FormField[];
+  body: Buffer;
+}
+
+export interface DownloadManagerRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Where the file is saved. */
+  destination: string;
+  title: string;
+  mime: string;
+  notification: boolean;
+}
+
+export const blobUtilNative = {
+  /** Every request made, in order. */
+  fetches: [] as NativeFetch[],
+  warnings: [] as string[],
+  /** content:// addresses the fake content resolver can open, to paths on this disk. */
+  contentFiles: new Map<string, string>(),
+  /** Android's CookieManager: the web view's Cookie header by "scheme://host". */
+  webViewCookies: new Map<string, string>(),
+  /** Downloads the download manager took, in order. */
+  downloads: [] as DownloadManagerRequest[],
+  /** Makes DownloadManager.enqueue throw, as it does for a destination it refuses. */
+  refuseDownloads: false,
+  androidVersion: 34,
+  reset() {
+    this.fetches.length = 0;
+    this.warnings.length = 0;
+    this.contentFiles.clear();
+    this.webViewCookies.clear();
+    this.downloads.length = 0;
+    this.refuseDownloads = false;
+    this.androidVersion = 34;
+  },
+};
+
+const uploadProgress = new Map<string, { interval: number; last: number }>();
+const progress = new Set<string>();
+const requests = new Map<string, http.ClientRequest>();
+
+function warn(detail: string) {
+  blobUtilNative.warnings.push(detail);
+}
+
+function normalizePath(path: string): string {
+  if (!/^\w+:.*/.test(path)) return path;
+  if (path.startsWith('file://')) return path.replace('file://', '');
+  return path;
+}
+
+function fileContent(data: string): Buffer {
+  if (data.startsWith(FILE_PREFIX)) {
+    const path = normalizePath(data.slice(FILE_PREFIX.length));
+    if (existsSync(path)) return readFileSync(path);
+    warn(`Failed to create form data from path :${path}, file not exists.`);
+    return Buffer.alloc(0);
+  }
+  if (data.startsWith(CONTENT_PREFIX)) {
+    const uri = data.slice(CONTENT_PREFIX.length);
+    const path = blobUtilNative.contentFiles.get(uri);
+    if (path && existsSync(path)) return readFileSync(path);
+    warn(`Failed to create form data from content URI:${uri}, No content provider`);
+    return Buffer.alloc(0);
+  }
+  return Buffer.from(data, 'base64');
+}
+
+function multipartBody(taskId: string, form: FormField[]): Buffer {
+  const boundary = `ReactNativeBlobUtil-${taskId}`;
+  const chunks: Buffer[] = [];
+  for (const field of form) {
+    if (field.name == null || field.data == null) continue;
+    const mime = field.type ?? (field.filename == null ? 'text/plain' : 'application/octet-stream');
+    let header = `--${boundary}\r\n`;
+    if (field.filename != null) {
+      header += `Content-Disposition: form-data; name="${field.name}"; filename="${field.filename}"\r\n`;
+      header += `Content-Type: ${mime}\r\n\r\n`;
+      chunks.push(Buffer.from(header), fileContent(field.data));
+    } else {
+      header += `Content-Disposition: form-data; name="${field.name}"\r\n`;
+      header += `Content-Type: ${mime}\r\n\r\n`;
+      chunks.push(Buffer.from(header), Buffer.from(field.data));
+    }
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+function emitUploadProgress(taskId: string, written: number, total: number) {
+  const config = uploadProgress.get(taskId);
+  if (!config || total === 0) return;
+  const now = Date.now();
+  // The library always reports completion, whatever the interval.
+  if (now - config.last > config.interval || written >= total) {
+    config.last = now;
+    DeviceEventEmitter.emit('ReactNativeBlobUtilProgress-upload', { taskId, written, total });
+  }
+}
+
+function fetchBlobForm(
+  options: Record<string, unknown>,
+  taskId: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  form: FormField[],
+  callback: Callback,
+) {
+  // The module works on a thread of its own: nothing happens before the call returns.
+  setImmediate(() => {
+    const body = multipartBody(taskId, form);
+    const lowerHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) lowerHeaders[name.toLowerCase()] = value;
+    blobUtilNative.fetches.push({ taskId, options, url, headers: lowerHeaders, form, body });
+    const req = http.request(url, {
+      method,
+      headers: {
+        ...lowerHeaders,
+        'content-type': `multipart/form-data; boundary=ReactNativeBlobUtil-${taskId}`,
+        'content-length': String(body.length),
+      },
+    });
+    requests.set(taskId, req);
+    let settled = false;
+    const finish = (err: string | null, data?: string) => {
+      if (settled) return;
+      settled = true;
+      requests.delete(taskId);
+      uploadProgress.delete(taskId);
+      callback(err, err ? undefined : 'utf8', data);
+    };
+    req.on('error', (error) => finish(error.message));
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => parts.push(chunk));
+      res.on('end', () => {
+        const responseHeaders: Record<string, string> = {};
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          responseHeaders[res.rawHeaders[i]] = res.rawHeaders[i + 1];
+        }
+        DeviceEventEmitter.emit('ReactNativeBlobUtilState', {
+          taskId,
+          state: '2',
+          status: res.statusCode,
+          headers: responseHeaders,
+          redirects: [url],
+          timeout: false,
+          respType: '',
+        });
+        finish(null, Buffer.concat(parts).toString('utf8'));
+      });
+    });
+    let written = 0;
+    const writeNext = () => {
+      if (req.destroyed) return;
+      if (written >= body.length) {
+        req.end();
+        return;
+      }
+      const chunk = body.subarray(written, written + 10240);
+      written += chunk.length;
+      req.write(chunk, () => {
+        emitUploadProgress(taskId, written, body.length);
+        setImmediate(writeNext);
+      });
+    };
+    writeNext();
+  });
+}
+
+function stateEvent(taskId: string, url: string, res: http.IncomingMessage) {
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < res.rawHeaders.length; i += 2)
+    headers[res.rawHeaders[i]] = res.rawHeaders[i + 1];
+  DeviceEventEmitter.emit('ReactNativeBlobUtilState', {
+    taskId,
+    state: '2',
+    status: res.statusCode,
+    headers,
+    redirects: [url],
+    timeout: false,
+    respType: '',
+  });
+}
+
+/** GET as Android's download manager does it: redirects followed, every header sent again. */
+function downloadManagerGet(url: string, headers: Record<string, string>, hops = 0): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers, family: 4 }, (res) => {
+      res.resume();
+      const location = res.headers.location;
+      if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && location && hops < 5) {
+        res.on('end', () =>
+          downloadManagerGet(new URL(location, url).href, headers, hops + 1).then(resolve, reject),
+        );
+        return;
+      }
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode}`)),
+      );
+    });
+    req.on('error', reject);
+  });
+}
+
+function fetchBlob(
+  options: Record<string, unknown>,
+  taskId: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  _body: string,
+  callback: Callback,
+) {
+  setImmediate(() => {
+    const dm = options.addAndroidDownloads as Record<string, unknown> | undefined;
+    if (dm?.useDownloadManager) {
+      // ReactNativeBlobUtilReq.run: the request, then the web view's cookie for scheme://host.
+      const target = new URL(url);
+      const all: Record<string, string> = { ...headers };
+      const cookie = blobUtilNative.webViewCookies.get(`${target.protocol}//${target.host}`);
+      if (cookie !== undefined) all.Cookie = cookie;
+      const parent = String(dm.path).slice(0, String(dm.path).lastIndexOf('/'));
+      if (!existsSync(parent) && !parent.startsWith('/storage/')) {
+        callback(`Failed to create parent directory of '${String(dm.path)}'`);
+        return;
+      }
+      let destination = `file://${String(dm.path)}`;
+      if (blobUtilNative.androidVersion >= 29 && dm.storeInDownloads) {
+        destination = `file:///storage/emulated/0/Download/${String(dm.title)}`;
+      }
+      // enqueue throws on the module's thread: no answer ever comes back.
+      if (blobUtilNative.refuseDownloads) return;
+      blobUtilNative.downloads.push({
+        url,
+        headers: all,
+        destination,
+        title: String(dm.title),
+        mime: String(dm.mime),
+        notification: dm.notification === true,
+      });
+      // The first status query of the download.
+      if (progress.has(taskId)) {
+        DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', {
+          taskId,
+          written: 0,
+          total: -1,
+          chunk: '',
+        });
+      }
+      downloadManagerGet(url, all).then(
+        () => callback(null, 'path', destination.slice('file://'.length)),
+        (error: Error) =>
+          callback(`Download manager failed to download from  ${url}. ${error.message}`),
+      );
+      return;
+    }
+    blobUtilNative.fetches.push({ taskId, options, url, headers, form: [], body: Buffer.alloc(0) });
+    const req = http.request(url, { method, headers, family: 4 });
+    req.on('error', (error) => callback(error.message));
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => parts.push(chunk));
+      res.on('end', () => {
+        stateEvent(taskId, url, res);
+        callback(null, 'utf8', Buffer.concat(parts).toString('utf8'));
+      });
+    });
+    req.end();
+  });
+}
+
+export const fakeBlobUtilModule = {
+  getConstants: () => ({
+    CacheDir: '/data/user/0/com.velmora.app/cache',
+    DocumentDir: '/data/user/0/com.velmora.app/files',
+    DownloadDir: '/storage/emulated/0/Download',
+    LegacyDownloadDir: '/storage/emulated/0/Download',
+    SDCardApplicationDir: '/storage/emulated/0/Android/data/com.velmora.app',
+  }),
+  fetchBlobForm,
+  fetchBlob,
+  enableUploadProgressReport(taskId: string, interval: number) {
+    uploadProgress.set(taskId, { interval, last: 0 });
+  },
+  enableProgressReport(taskId: string) {
+    progress.add(taskId);
+  },
+  cancelRequest(taskId: string, callback?: () => void) {
+    requests.get(taskId)?.destroy(new Error('Canceled'));
+    callback?.();
+  },
+  addListener() {},
+  removeListeners() {},
+};
+
+// Registered on import, where TurboModuleRegistry finds a module without the new
+// architecture: the library looks its module up as soon as it is loaded.
+(NativeModules as Record<string, unknown>).ReactNativeBlobUtil = fakeBlobUtilModule;
