@@ -1,8 +1,6 @@
 import type { BarcodeType } from 'expo-camera';
 
-import { uiScannerSymbologies } from '@/ui/scanner/ui_scanner_format';
-
-import { toAppSymbology, toScannerCode } from './scanner_symbology';
+import { toAppSymbology, toScannerCode, uiScannerSymbologies } from './scanner_symbology';
 
 describe("camera type names to the app's symbology names", () => {
   const cameraTypes: [BarcodeType, string][] = [

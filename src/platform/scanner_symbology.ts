@@ -1,7 +1,42 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
-import type { UIScannerSymbology } from '@/ui/scanner/ui_scanner_format';
-import type { UIScannerCode, UIScannerRect } from '@/ui/scanner/ui_scanner_result';
+/** Symbology names the scanner reports, as they reach the web app in "format". */
+export const uiScannerSymbologies = [
+  'unknown',
+  'all',
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'dataMatrix',
+  'ean13',
+  'ean8',
+  'itf',
+  'qrCode',
+  'upcA',
+  'upcE',
+  'pdf417',
+  'aztec',
+] as const;
+
+export type UIScannerSymbology = (typeof uiScannerSymbologies)[number];
+
+/** One detected code as the scanner logic sees it, in the scanner view's coordinates. */
+export interface UIScannerCode {
+  /** The app's symbology name ("qrCode", "ean13", ...). */
+  format: string;
+  /** The code's raw content; null when the scanner could not give one. */
+  rawValue: string | null;
+  /** The code's bounding box; null when the scanner does not know it. */
+  bounds?: UIScannerRect | null;
+}
+
+export interface UIScannerRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 /** The camera's own type names; typed so that a new camera type fails the build here. */
 const cameraTypeNames: Record<BarcodeType, UIScannerSymbology> = {

@@ -4,27 +4,6 @@ export enum UIScannerFormat {
   barcode = 'barcode',
 }
 
-/** Symbology names the scanner reports, as they reach the web app in "format". */
-export const uiScannerSymbologies = [
-  'unknown',
-  'all',
-  'code128',
-  'code39',
-  'code93',
-  'codabar',
-  'dataMatrix',
-  'ean13',
-  'ean8',
-  'itf',
-  'qrCode',
-  'upcA',
-  'upcE',
-  'pdf417',
-  'aztec',
-] as const;
-
-export type UIScannerSymbology = (typeof uiScannerSymbologies)[number];
-
 export function uiScannerFormatName(format: UIScannerFormat): string {
   return format;
 }

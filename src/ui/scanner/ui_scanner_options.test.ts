@@ -1,7 +1,8 @@
 import { addLogSink } from '@/platform/log';
+import { uiScannerSymbologies } from '@/platform/scanner_symbology';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 
-import { UIScannerFormat, uiScannerFormatOf, uiScannerSymbologies } from './ui_scanner_format';
+import { UIScannerFormat, uiScannerFormatOf } from './ui_scanner_format';
 import { formatNameList, UISCannerOptions } from './ui_scanner_options';
 
 const texts = {

@@ -1,19 +1,7 @@
-/** One detected code as the scanner logic sees it, in the scanner view's coordinates. */
-export interface UIScannerCode {
-  /** The app's symbology name ("qrCode", "ean13", ...). */
-  format: string;
-  /** The code's raw content; null when the scanner could not give one. */
-  rawValue: string | null;
-  /** The code's bounding box; null when the scanner does not know it. */
-  bounds?: UIScannerRect | null;
-}
+import type { UIScannerCode } from '@/platform/scanner_symbology';
 
-export interface UIScannerRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+// The scanner logic reads the camera's detections through these names.
+export type { UIScannerCode, UIScannerRect } from '@/platform/scanner_symbology';
 
 /** What a valid read hands back: the symbology and the code's text. */
 export class UIScannerResult {
