@@ -1,9 +1,9 @@
 import { PreferenceStore } from '@/services/preference_store';
 import { SettingsService } from '@/services/settings_service';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-import { AppThemeMode } from '@/types/app_theme_mode';
+import { AppThemeMode, type Brightness } from '@/types/app_theme_mode';
 
-import { SettingsController, type Brightness } from './settings_controller';
+import { SettingsController } from './settings_controller';
 
 const info = { appName: 'Velmora', version: '1.2.0', buildNumber: '7' };
 

@@ -1,9 +1,7 @@
 import type { SettingsService } from '@/services/settings_service';
-import { AppThemeMode } from '@/types/app_theme_mode';
+import { AppThemeMode, type Brightness } from '@/types/app_theme_mode';
 import type { PackageInfo } from '@/types/package_info';
 import { ChangeNotifier } from '@/utils/change_notifier';
-
-export type Brightness = 'dark' | 'light' | null;
 
 export class SettingsController extends ChangeNotifier {
   private _themeMode: AppThemeMode | undefined;

@@ -1,6 +1,6 @@
 import { Appearance } from 'react-native';
 
-import type { Brightness } from '@/controllers/settings_controller';
+import type { Brightness } from '@/types/app_theme_mode';
 
 export function platformBrightness(): Brightness {
   const scheme = Appearance.getColorScheme();

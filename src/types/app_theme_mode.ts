@@ -7,3 +7,6 @@ export enum AppThemeMode {
 export function appThemeModeFromIndex(index: number): AppThemeMode | null {
   return index === AppThemeMode.dark || index === AppThemeMode.light ? index : null;
 }
+
+/** The device's light or dark setting; null when it has none. */
+export type Brightness = 'dark' | 'light' | null;
