@@ -2,7 +2,9 @@ import { addLogSink } from '@/platform/log';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { AppThemeMode } from '@/types/app_theme_mode';
 
-import { runStartup, type StartupDeps } from './main';
+import type { StartupDeps } from '@/platform/startup_deps.types';
+
+import { runStartup } from './main';
 
 function fakeDeps(overrides: Partial<StartupDeps> = {}, raw = new MemoryKeyValueStore()) {
   const calls: string[] = [];

@@ -1,7 +1,8 @@
-import { SettingsController, type Brightness } from '@/controllers/settings_controller';
+import type { AppObjects } from '@/controllers/app_objects';
+import { SettingsController } from '@/controllers/settings_controller';
 import { TenantController } from '@/controllers/tenant_controller';
 import { log } from '@/platform/log';
-import type { KeyValueStore } from '@/platform/preferences.types';
+import type { StartupDeps } from '@/platform/startup_deps.types';
 import { PreferenceStore } from '@/services/preference_store';
 import { SettingsService } from '@/services/settings_service';
 import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
@@ -10,19 +11,6 @@ import type { PackageInfo } from '@/types/package_info';
 import { startupDeps } from './main_deps';
 
 export const THEME_KEY = 'theme_v1';
-
-export interface StartupDeps {
-  requestStartupPermissions(): Promise<void>;
-  readPackageInfo(): Promise<PackageInfo>;
-  keyValueStore: KeyValueStore;
-  platformBrightness(): Brightness;
-  initDownloads(): void | Promise<void>;
-}
-
-export interface AppObjects {
-  settingsController: SettingsController;
-  tenantController: TenantController;
-}
 
 const FALLBACK_PACKAGE_INFO: PackageInfo = {
   appName: 'Velmora',

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import type { AppObjects } from '@/controllers/app_objects';
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
 import { nfcReader } from '@/platform/nfc';
@@ -23,19 +24,14 @@ export class Lazy<T extends { dispose(): void }> {
   }
 }
 
-export interface AppObjectsValue {
-  settingsController: SettingsController;
-  tenantController: TenantController;
-}
-
-interface ContextValue extends AppObjectsValue {
+interface ContextValue extends AppObjects {
   uploader: Lazy<UIUploaderProvider>;
   nfcReader: Lazy<UINfcReaderProvider>;
 }
 
 const AppObjectsContext = createContext<ContextValue | null>(null);
 
-export function AppObjectsProvider(props: AppObjectsValue & { children: ReactNode }) {
+export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) {
   const { settingsController, tenantController, children } = props;
   // Made on first use and kept until the root goes away.
   const [uploader] = useState(() => new Lazy(() => createUIUploaderProvider()));
