@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { getLocales } from 'expo-localization';
 import { Stack } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -7,8 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import { main, type AppObjects } from '@/main';
+import type { AppObjects } from '@/controllers/app_objects';
+import { main } from '@/main';
 import { KeyboardRoot } from '@/platform/keyboard';
+import { deviceLocales } from '@/platform/locales';
 import { log } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { AppThemeMode } from '@/types/app_theme_mode';
@@ -23,9 +24,7 @@ keepSplash();
 
 function deviceLocalizations() {
   try {
-    return resolveLocalizations(
-      getLocales().map((l) => ({ languageCode: l.languageCode ?? '', countryCode: l.regionCode })),
-    );
+    return resolveLocalizations(deviceLocales());
   } catch (error) {
     log(`Locale lookup failed: ${String(error)}`, 'MyApp');
     return englishLocalizations;
