@@ -59,8 +59,6 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: false },
   extra: {
     buildNumber: '1',
-    serviceDomain: process.env.EXPO_PUBLIC_SERVICE_DOMAIN || 'velmora.cloud',
-    contactHost: process.env.EXPO_PUBLIC_CONTACT_HOST || 'www.velmora.com',
   },
 };
 

@@ -10,5 +10,3 @@ export function jsonp(body: string): Record<string, unknown> {
   }
   return value as Record<string, unknown>;
 }
-
-export const HttpResponseExtension = { jsonp };

@@ -4,8 +4,6 @@ export enum TenantAppVersion {
   v2 = 'v2',
 }
 
-export const tenantAppVersionValues = [TenantAppVersion.v1, TenantAppVersion.v2] as const;
-
 export function tenantAppVersionFromString(text: string): TenantAppVersion {
   // v2 accounts are never stored, so only v1 is read back.
   if (text === 'v1') return TenantAppVersion.v1;

@@ -4,5 +4,3 @@ export function uriHostname(url: URL): string {
     ? url.hostname
     : `${url.hostname}:${url.port}`;
 }
-
-export const UriExtension = { hostname: uriHostname };

@@ -52,7 +52,3 @@ export function uiPreviewableTypeWhen<R>(
       return cases.other();
   }
 }
-
-export function uiPreviewableTypeIsVideo(type: UIPreviewableType): boolean {
-  return type === UIPreviewableType.mp4 || type === UIPreviewableType.mov;
-}
