@@ -44,7 +44,6 @@ const NATIVE_VIEWS = [
   'src/ui/scanner/ui_scanner_camera(\\.web)?\\.tsx$',
   'src/ui/scanner/ui_scanner_frame_codes\\.ts$',
   'src/ui/preview/modules/ui_preview_mp4\\.tsx$',
-
 ];
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
