@@ -37,4 +37,22 @@ module.exports = defineConfig([
     ignores: ['src/platform/log.ts', 'src/ui/gesture/ui_long_press.tsx', '**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // Cookie values are session secrets: a log line may say that cookies were read, never what.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='log'] Identifier[name=/cookie/i]",
+          message: 'Do not pass cookie values to log(): name the origin or the count instead.',
+        },
+        {
+          selector:
+            "CallExpression[callee.name='log'] MemberExpression[computed=true] > Literal[value=/cookie/i]",
+          message: 'Do not pass cookie values to log(): name the origin or the count instead.',
+        },
+      ],
+    },
+  },
 ]);

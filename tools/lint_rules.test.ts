@@ -1,0 +1,42 @@
+/**
+ * @jest-environment node
+ */
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const root = path.join(__dirname, '..');
+// The project's own config, handed in: Jest cannot run ESLint's dynamic import of it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js');
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+
+async function cookieFindings(code: string): Promise<number> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, 'src/lint_probe.ts') });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+}
+
+const preamble = `import { log } from '@/platform/log';\ndeclare const cookies: Record<string, string>;\ndeclare const request: { headers: Record<string, string>; cookieHeader: string };\n`;
+
+describe('cookie values never reach the log', () => {
+  it.each([
+    ['a cookie variable in a template', 'log(`sending ${JSON.stringify(cookies)}`, "UIPreview");'],
+    ['a cookie property', 'log(request.cookieHeader, "UploadService");'],
+    ['a Cookie header read by key', 'log(request.headers["Cookie"], "UploadService");'],
+  ])('refuses %s', async (_, call) => {
+    expect(await cookieFindings(preamble + call)).toBe(1);
+  });
+
+  it.each([
+    [
+      'a text that only mentions cookies',
+      'log("Cannot read cookies for https://a.example", "UIPreview");',
+    ],
+    [
+      'a count of cookies',
+      'const n = Object.keys(cookies).length;\nlog(`sent ${n}`, "UIPreview");',
+    ],
+  ])('allows %s', async (_, call) => {
+    expect(await cookieFindings(preamble + call)).toBe(0);
+  });
+});
