@@ -1,7 +1,7 @@
 import type { AppObjects } from '@/controllers/app_objects';
 import { SettingsController } from '@/controllers/settings_controller';
 import { TenantController } from '@/controllers/tenant_controller';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { StartupDeps } from '@/platform/startup_deps.types';
 import { PreferenceStore } from '@/services/preference_store';
 import { SettingsService } from '@/services/settings_service';
@@ -23,7 +23,7 @@ async function step<T>(name: string, run: () => Promise<T>, fallback: T): Promis
     return await run();
   } catch (error) {
     // A failing step must never leave the user on the splash screen.
-    log(`Start-up step "${name}" failed: ${String(error)}`, 'main');
+    log(`Start-up step "${name}" failed: ${String(error)}`, LogName.main);
     return fallback;
   }
 }

@@ -10,7 +10,7 @@ import type { AppObjects } from '@/controllers/app_objects';
 import { main } from '@/main';
 import { KeyboardRoot } from '@/platform/keyboard';
 import { deviceLocales } from '@/platform/locales';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { AppThemeMode } from '@/types/app_theme_mode';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
@@ -26,7 +26,7 @@ function deviceLocalizations() {
   try {
     return resolveLocalizations(deviceLocales());
   } catch (error) {
-    log(`Locale lookup failed: ${String(error)}`, 'MyApp');
+    log(`Locale lookup failed: ${String(error)}`, LogName.MyApp);
     return englishLocalizations;
   }
 }
@@ -76,7 +76,7 @@ export default function RootLayout() {
     let live = true;
     main()
       .then((made) => live && setObjects(made))
-      .catch((error: unknown) => log(`Start-up failed: ${String(error)}`, 'main'))
+      .catch((error: unknown) => log(`Start-up failed: ${String(error)}`, LogName.main))
       .finally(hideSplash);
     return () => {
       live = false;

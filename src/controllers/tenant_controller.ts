@@ -1,14 +1,14 @@
 import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_version_exception';
 import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
 import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { TenantService } from '@/services/tenant_service';
 import type { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { TenantProspect } from '@/types/tenant_prospect';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
-const LOG = 'TenantController';
+const LOG = LogName.TenantController;
 
 export class TenantController extends ChangeNotifier {
   tenants: Tenant[] = [];

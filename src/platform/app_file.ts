@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import type { AppFileHandle, AppFileSystem } from './app_file.types';
-import { log } from './log';
+import { log, LogName } from './log';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -51,7 +51,7 @@ export const appFileSystem = {
       const file = new File(toFileUri(path)) as unknown as { exists: boolean; delete(): void };
       if (file.exists) file.delete();
     } catch (error) {
-      log(`Cannot remove the copy ${path}: ${String(error)}`, 'UILibrary');
+      log(`Cannot remove the copy ${path}: ${String(error)}`, LogName.AppFileSystem);
     }
   },
 } satisfies AppFileSystem;

@@ -2,10 +2,10 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { DownloadRequest, Downloads } from './downloads.types';
-import { log } from './log';
+import { log, LogName } from './log';
 import { resolveFileAddress } from './redirects';
 
-const logName = 'Downloads';
+const logName = LogName.Downloads;
 const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 export const downloadTimings = {
   /** How long the download manager may take to show that it has the download. */

@@ -1,7 +1,7 @@
 import type { DownloadRequest, Downloads } from './downloads.types';
-import { log } from './log';
+import { log, LogName } from './log';
 
-const logName = 'Downloads';
+const logName = LogName.Downloads;
 
 let nextTaskNumber = 1;
 

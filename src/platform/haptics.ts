@@ -1,9 +1,9 @@
 import * as Haptics from 'expo-haptics';
 
-import { log } from './log';
+import { log, LogName } from './log';
 
 export function mediumImpact(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch((error: unknown) =>
-    log(`Haptic feedback failed: ${String(error)}`, 'Haptics'),
+    log(`Haptic feedback failed: ${String(error)}`, LogName.Haptics),
   );
 }

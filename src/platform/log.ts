@@ -1,3 +1,54 @@
+/**
+ * Every source name a log line may carry. People filter the device log by these exact texts,
+ * so a name is written once here and the type refuses any other.
+ */
+export const LogName = {
+  AppFileSystem: 'AppFileSystem',
+  BackButtonInterceptor: 'BackButtonInterceptor',
+  Downloads: 'Downloads',
+  Haptics: 'Haptics',
+  main: 'main',
+  MyApp: 'MyApp',
+  NotificationPermission: 'NotificationPermission',
+  Permissions: 'Permissions',
+  PreferenceStore: 'PreferenceStore',
+  Scanner: 'Scanner',
+  SettingsService: 'SettingsService',
+  SplashScreen: 'SplashScreen',
+  Tenant: 'Tenant',
+  TenantAddScreen: 'TenantAddScreen',
+  TenantController: 'TenantController',
+  TenantListScreen: 'TenantListScreen',
+  TenantService: 'TenantService',
+  TenantWebviewCameraAddon: 'TenantWebviewCameraAddon',
+  TenantWebviewFilePreviewAddon: 'TenantWebviewFilePreviewAddon',
+  TenantWebviewScannerAddon: 'TenantWebviewScannerAddon',
+  TenantWebviewScreen: 'TenantWebviewScreen',
+  // The holders' base class writes its failure line under this spelling.
+  TenantWebviewSceenBaseProvider: 'TenantWebviewSceenBaseProvider',
+  UIDownloadFile: 'UIDownloadFile',
+  UIDrawer: 'UIDrawer',
+  UILibrary: 'UILibrary',
+  UILink: 'UILink',
+  UINfcReaderProvider: 'UINfcReaderProvider',
+  UIPreview: 'UIPreview',
+  UIPreviewMp4: 'UIPreviewMp4',
+  UIPreviewableType: 'UIPreviewableType',
+  UIScanner: 'UIScanner',
+  UIThemeSwitcher: 'UIThemeSwitcher',
+  UIUploaderFileCard: 'UIUploaderFileCard',
+  UIUploaderProvider: 'UIUploaderProvider',
+  UIWebview: 'UIWebview',
+  UIWebviewController: 'UIWebviewController',
+  UIWebviewMessage: 'UIWebviewMessage',
+  UploadService: 'UploadService',
+  V1TenantWebview: 'V1TenantWebview',
+  /** The download folder lookup's failure line goes out with no source name. */
+  none: '',
+} as const;
+
+export type LogName = (typeof LogName)[keyof typeof LogName];
+
 export type LogSink = (message: string, name: string) => void;
 
 const sinks = new Set<LogSink>();
@@ -71,7 +122,7 @@ if (errorUtils) {
 }
 
 /** One structured debug log for the whole app: a message and the source's name. */
-export function log(message: string, name: string): void {
+export function log(message: string, name: LogName): void {
   if (sinks.size > 0) {
     for (const sink of sinks) sink(message, name);
     return;

@@ -9,7 +9,7 @@ import {
 } from 'expo-image-picker';
 
 import { appFileSystem, devicePath } from './app_file';
-import { log } from './log';
+import { log, LogName } from './log';
 import {
   fitWithin,
   type GalleryPickOptions,
@@ -18,7 +18,7 @@ import {
   type VideoCaptureOptions,
 } from './media_picker.types';
 
-const LOG = 'TenantWebviewCameraAddon';
+const LOG = LogName.TenantWebviewCameraAddon;
 
 async function fitPhoto(asset: ImagePickerAsset, options: PhotoCaptureOptions): Promise<string> {
   const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);

@@ -6,7 +6,7 @@ import {
   type ImagePickerAsset,
 } from 'expo-image-picker';
 
-import { log } from './log';
+import { log, LogName } from './log';
 import {
   fitWithin,
   type GalleryPickOptions,
@@ -16,7 +16,7 @@ import {
 } from './media_picker.types';
 import { registerWebFile } from './web_file_registry';
 
-const LOG = 'TenantWebviewCameraAddon';
+const LOG = LogName.TenantWebviewCameraAddon;
 
 function register(asset: ImagePickerAsset): string | null {
   if (!asset.file) {

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { log } from './log';
+import { log, LogName } from './log';
 import type { NotificationPermission } from './notification_permission.types';
 
 export const notificationPermission = {
@@ -9,7 +9,10 @@ export const notificationPermission = {
       const status = await Notifications.requestPermissionsAsync();
       return status.granted;
     } catch (error) {
-      log(`Notification permission request failed: ${String(error)}`, 'NotificationPermission');
+      log(
+        `Notification permission request failed: ${String(error)}`,
+        LogName.NotificationPermission,
+      );
       return false;
     }
   },

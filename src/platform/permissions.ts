@@ -2,7 +2,7 @@ import { Camera } from 'expo-camera';
 import * as MediaLibrary from 'expo-media-library';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { log } from './log';
+import { log, LogName } from './log';
 import type { PermissionKind, Permissions } from './permissions.types';
 
 async function ask(kind: PermissionKind): Promise<boolean> {
@@ -28,7 +28,7 @@ export const permissions = {
     try {
       return await ask(kind);
     } catch (error) {
-      log(`Permission request ${kind} failed: ${String(error)}`, 'Permissions');
+      log(`Permission request ${kind} failed: ${String(error)}`, LogName.Permissions);
       return false;
     }
   },

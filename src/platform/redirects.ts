@@ -1,7 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { cookieStore } from './cookies';
-import { log } from './log';
+import { log, LogName } from './log';
 import type { ResolveFileAddress } from './redirects.types';
 
 export const MAX_FILE_REDIRECTS = 5;
@@ -48,14 +48,14 @@ export const resolveFileAddress: ResolveFileAddress = async (url, headers) => {
       status = info.status;
       location = headerValue(info.headers, 'location');
     } catch (error) {
-      log(`Cannot follow ${current}: ${String(error)}`, 'UIPreview');
+      log(`Cannot follow ${current}: ${String(error)}`, LogName.UIPreview);
       return current;
     }
     if (status < 300 || status > 399 || !location) return current;
     try {
       current = new URL(location, current).href;
     } catch {
-      log(`Ignoring the redirect of ${current} to ${location}`, 'UIPreview');
+      log(`Ignoring the redirect of ${current} to ${location}`, LogName.UIPreview);
       return current;
     }
   }

@@ -9,7 +9,7 @@ import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_v
 import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
 import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UINoWhitespaceFormatter } from '@/ui/form/ui_no_whitespace_formatter';
@@ -19,7 +19,7 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILink } from '@/ui/ui_link';
 import { useSnackbar } from '@/ui/ui_snackbar';
 
-const LOG = 'TenantAddScreen';
+const LOG = LogName.TenantAddScreen;
 const formatters = [UINoWhitespaceFormatter];
 
 type DialogShown = 'incorrectVersion' | 'v2NotSupported' | null;

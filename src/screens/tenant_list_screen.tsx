@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
@@ -11,7 +11,7 @@ import { useTenantController } from '@/ui/providers/app_objects';
 import { UITenantListWidget } from '@/ui/ui_tenant_list_widget';
 import { useSnackbar } from '@/ui/ui_snackbar';
 
-const LOG = 'TenantListScreen';
+const LOG = LogName.TenantListScreen;
 
 export function TenantListScreen() {
   const controller = useTenantController();

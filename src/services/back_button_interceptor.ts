@@ -1,7 +1,7 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { SystemBackButton } from '@/platform/back_button.types';
 
-const LOG = 'BackButtonInterceptor';
+const LOG = LogName.BackButtonInterceptor;
 
 /** Told whether an earlier handler handled the press; returns whether this one did. */
 export type BackButtonHandler = (handledBefore: boolean) => boolean;

@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { AppThemeMode, appThemeModeFromIndex } from '@/types/app_theme_mode';
 
 import type { PreferenceStore } from './preference_store';
@@ -14,7 +14,7 @@ export class SettingsService {
     const index = this.store.getInt(this.key);
     if (index === null) return null;
     const mode = appThemeModeFromIndex(index);
-    if (mode === null) log(`Ignoring stored theme mode ${index}`, 'SettingsService');
+    if (mode === null) log(`Ignoring stored theme mode ${index}`, LogName.SettingsService);
     return mode;
   }
 

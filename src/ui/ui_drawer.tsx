@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 
 import { useTenantController } from './providers/app_objects';
@@ -12,7 +12,7 @@ import { UILogo } from './ui_logo';
 import { UITenantListTile } from './ui_tenant_list_tile';
 import { UIThemeSwitcher } from './ui_theme_switcher';
 
-const LOG = 'UIDrawer';
+const LOG = LogName.UIDrawer;
 
 /** The web view screen's side panel: theme, home, and every account to switch to. */
 export function UIDrawer({ close }: { close: () => void }) {

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { openExternalUrl } from '@/platform/launcher';
 
 export function UILink({ text, url }: { text: string; url: string }) {
   const onPress = () => {
     openExternalUrl(url).catch((error: unknown) =>
-      log(`Failed to open ${url}: ${String(error)}`, 'UILink'),
+      log(`Failed to open ${url}: ${String(error)}`, LogName.UILink),
     );
   };
   return (

@@ -1,6 +1,6 @@
 import { IconButton } from 'react-native-paper';
 
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { AppThemeMode } from '@/types/app_theme_mode';
 
 import { useSettingsController } from './providers/app_objects';
@@ -29,7 +29,7 @@ export function UIThemeSwitcher({ onChanged }: { onChanged: (mode: AppThemeMode)
     settings
       .updateThemeMode(mode)
       .catch((error: unknown) =>
-        log(`Failed to store the theme mode: ${String(error)}`, 'UIThemeSwitcher'),
+        log(`Failed to store the theme mode: ${String(error)}`, LogName.UIThemeSwitcher),
       );
     onChanged(settings.themeMode);
     snackbar.show(

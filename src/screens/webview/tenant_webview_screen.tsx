@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { UIGestureLongPress, useLongPressRelay } from '@/ui/gesture/ui_long_press';
@@ -23,7 +23,7 @@ export function TenantWebviewScreen({ tenant }: { tenant: Tenant }) {
   const scaffoldKey = useRef<ScaffoldHandle | null>({ openEndDrawer: () => setOpen(true) });
   const relay = useLongPressRelay();
   const current = controller.currentTenant;
-  log(`Current Tenant: ${current ? current.toString() : 'null'}`, 'TenantWebviewScreen');
+  log(`Current Tenant: ${current ? current.toString() : 'null'}`, LogName.TenantWebviewScreen);
 
   let body = null;
   if (current) {

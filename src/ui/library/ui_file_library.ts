@@ -3,12 +3,12 @@ import { mime } from '@/utils/mime_lookup';
 import { documentPicker } from '@/platform/document_picker';
 import type { DocumentPicker } from '@/platform/document_picker.types';
 import { appFileSystem } from '@/platform/app_file';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { AppFileType } from '@/types/app_file_type';
 
 import type { UIFileLibraryOptions } from './ui_file_library_options';
 
-const LOG = 'UILibrary';
+const LOG = LogName.UILibrary;
 
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');

@@ -1,10 +1,10 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { NfcAvailability, NfcReader, NfcTag } from '@/platform/nfc.types';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 import type { UINfcEvent } from './ui_nfc_event';
 
-const LOG = 'UINfcReaderProvider';
+const LOG = LogName.UINfcReaderProvider;
 
 export const NFC_POLL_TIMEOUT_MS = 20000;
 

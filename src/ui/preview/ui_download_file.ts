@@ -1,12 +1,12 @@
 import { mime } from '@/utils/mime_lookup';
 
 import type { Downloads } from '@/platform/downloads.types';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { NotificationPermission } from '@/platform/notification_permission.types';
 
 import { sanitizeFileName } from './file_name_sanitizer';
 
-const logName = 'UIDownloadFile';
+const logName = LogName.UIDownloadFile;
 
 export const downloadTimeoutMs = 15000;
 
@@ -26,7 +26,7 @@ export async function getDownloadPath(downloads: Downloads): Promise<string | nu
       folder = await downloads.externalStorageFolder();
     }
   } catch (error) {
-    log('Cannot get download folder path', '');
+    log('Cannot get download folder path', LogName.none);
     log(`Download folder lookup failed: ${String(error)}`, logName);
   }
   return folder;

@@ -1,9 +1,9 @@
 import type { ResolveFileAddress } from '@/platform/redirects.types';
 import type { CookieStore } from '@/platform/cookies.types';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 
-const logName = 'TenantWebviewFilePreviewAddon';
+const logName = LogName.TenantWebviewFilePreviewAddon;
 
 /** The file a "file" request points at, and the name it is shown and saved under. */
 export interface UIPreviewTarget {
@@ -62,7 +62,7 @@ export async function fetchPreviewHeaders(
   try {
     cookieHeader = await cookies.getCookieHeader(url.href);
   } catch (error) {
-    log(`Cannot read cookies for ${url.origin}: ${String(error)}`, 'UIPreview');
+    log(`Cannot read cookies for ${url.origin}: ${String(error)}`, LogName.UIPreview);
   }
   return previewHeaders(cookieHeader);
 }
@@ -87,7 +87,7 @@ export async function fetchPreviewSource(
   try {
     target = new URL(await resolve(url.href, previewHeaders('')));
   } catch (error) {
-    log(`Cannot follow ${url.href}: ${String(error)}`, 'UIPreview');
+    log(`Cannot follow ${url.href}: ${String(error)}`, LogName.UIPreview);
   }
   return { url: target, headers: await fetchPreviewHeaders(cookies, target) };
 }

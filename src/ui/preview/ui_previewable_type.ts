@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 /** Which files the preview can show in place; keep the order. */
 export enum UIPreviewableType {
@@ -26,7 +26,7 @@ export function uiPreviewableTypeText(type: UIPreviewableType): string {
 
 /** The type of a file by its name's extension, ignoring case. */
 export function uiPreviewableTypeFromFileName(name: string): UIPreviewableType {
-  log(`fromFileName: ${name}`, 'UIPreviewableType');
+  log(`fromFileName: ${name}`, LogName.UIPreviewableType);
   const lower = name.toLowerCase();
   if (lower.endsWith('.mp4')) return UIPreviewableType.mp4;
   if (lower.endsWith('.mov')) return UIPreviewableType.mov;

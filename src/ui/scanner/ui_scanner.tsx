@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'r
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { useBackButton } from '@/ui/hooks/use_back_button';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { white } from '@/ui/theme/ui_colors';
@@ -58,7 +58,7 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
     [logic, scanWindow],
   );
   const onPermissionDenied = useCallback(() => {
-    log('Leaving the scanner without a camera', 'UIScanner');
+    log('Leaving the scanner without a camera', LogName.UIScanner);
     logic.close();
   }, [logic]);
 

@@ -2,14 +2,14 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-c
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { toScannerCode } from '@/platform/scanner_symbology';
 
 import type { UIScannerCameraProps } from './ui_scanner_camera.types';
 import { UIScannerCameraError } from './ui_scanner_camera_error';
 
-const logName = 'UIScanner';
+const logName = LogName.UIScanner;
 
 /** Every symbology the camera knows; the app narrows to the allowed families itself. */
 const allBarcodeTypes: BarcodeType[] = [

@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 import type { UIScannerCameraProps } from './ui_scanner_camera.types';
 import { UIScannerCameraError } from './ui_scanner_camera_error';
 import { frameCodesToScannerCodes, frameReaderFormats } from './ui_scanner_frame_codes';
 
-const logName = 'UIScanner';
+const logName = LogName.UIScanner;
 
 // Shipped with the app's own assets (the web export gives its URL, native builds an asset id):
 // the reader's default would fetch it from a CDN.

@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 import { UIScannerFormat, uiScannerFormatName } from './ui_scanner_format';
 import { UIScannerOverlayOptions } from './ui_scanner_overlay_options';
@@ -21,7 +21,7 @@ export interface UIScannerTexts {
 
 export type UIScannerResultCallback = (result: UIScannerResult | null) => void;
 
-const requestLogName = 'TenantWebviewScannerAddon';
+const requestLogName = LogName.TenantWebviewScannerAddon;
 
 /** What one scanner screen accepts and whom it tells about the read. */
 export class UISCannerOptions {

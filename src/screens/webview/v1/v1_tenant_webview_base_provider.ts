@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
@@ -18,7 +18,7 @@ export class V1TenantWebviewBaseProvider extends ChangeNotifier {
     } catch (error) {
       log(
         `Error - failed to notify webview addon listeners: ${String(error)}`,
-        'TenantWebviewSceenBaseProvider',
+        LogName.TenantWebviewSceenBaseProvider,
       );
     }
   }

@@ -4,10 +4,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
-const logName = 'UIPreviewMp4';
+const logName = LogName.UIPreviewMp4;
 
 // The web build types its view's player as its own subclass; the hook's player is that one there.
 type ViewPlayer = ComponentProps<typeof VideoView>['player'];
