@@ -1,5 +1,7 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 
+import { hasOwn } from '@/utils/field_reader';
+
 /** Symbology names the scanner reports, as they reach the web app in "format". */
 export const uiScannerSymbologies = [
   'unknown',
@@ -88,10 +90,6 @@ export function toAppSymbology(type: string | null | undefined): UIScannerSymbol
   if (hasOwn(cameraTypeNames, type)) return cameraTypeNames[type as BarcodeType];
   const key = type.toLowerCase().replace(/[^a-z0-9]/g, '');
   return hasOwn(normalisedNames, key) ? normalisedNames[key] : 'unknown';
-}
-
-function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
 }
 
 type CameraCode = Pick<BarcodeScanningResult, 'type' | 'data' | 'raw'> & {

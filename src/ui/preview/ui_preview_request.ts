@@ -2,6 +2,7 @@ import type { ResolveFileAddress } from '@/platform/redirects.types';
 import type { CookieStore } from '@/platform/cookies.types';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
+import { describeValue, isRecord } from '@/utils/field_reader';
 
 const logName = LogName.TenantWebviewFilePreviewAddon;
 
@@ -100,8 +101,8 @@ export function previewTitle(name: string): string {
 function readFormParams(data: Readonly<Record<string, unknown>>): Record<string, unknown> | null {
   const value = data.formParams;
   if (value === undefined || value === null) return null;
-  if (typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
-  log(`Ignoring "formParams": expected an object, got ${describe(value)}`, logName);
+  if (isRecord(value)) return value;
+  log(`Ignoring "formParams": expected an object, got ${describeValue(value)}`, logName);
   return null;
 }
 
@@ -116,7 +117,7 @@ function readText(
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value.trim() === '' ? null : value;
   if (numbersAsText && typeof value === 'number' && Number.isFinite(value)) return String(value);
-  log(`Ignoring "${label}": expected a text, got ${describe(value)}`, logName);
+  log(`Ignoring "${label}": expected a text, got ${describeValue(value)}`, logName);
   return null;
 }
 
@@ -146,12 +147,4 @@ function nameFromAddress(url: URL): string {
     // A malformed escape: keep the segment as it stands.
   }
   return decoded.trim() === '' ? 'file' : decoded;
-}
-
-function describe(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

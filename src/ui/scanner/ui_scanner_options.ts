@@ -1,4 +1,5 @@
 import { log, LogName } from '@/platform/log';
+import { describeValue } from '@/utils/field_reader';
 
 import { UIScannerFormat, uiScannerFormatName } from './ui_scanner_format';
 import { UIScannerOverlayOptions } from './ui_scanner_overlay_options';
@@ -74,16 +75,8 @@ function readTyped<T extends string | boolean>(
   const value = request.get(key, fallback);
   if (typeof value === type) return value as T;
   log(
-    `Ignoring "${key}": expected a ${type}, got ${describe(value)}; using ${String(fallback)}`,
+    `Ignoring "${key}": expected a ${type}, got ${describeValue(value)}; using ${String(fallback)}`,
     requestLogName,
   );
   return fallback;
-}
-
-function describe(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
