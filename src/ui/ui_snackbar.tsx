@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { white } from '@/ui/theme/ui_colors';
+
 export const SNACKBAR_DURATION_MS = 3000;
 
 interface SnackbarService {
@@ -69,5 +71,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
   snackbar: { borderRadius: 8, elevation: 400000, overflow: 'hidden' },
-  text: { color: 'white' },
+  text: { color: white },
 });

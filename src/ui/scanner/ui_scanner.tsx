@@ -6,7 +6,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import { useBackButton } from '@/ui/hooks/use_back_button';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
-import { white } from '@/ui/theme/ui_colors';
+import { black, white } from '@/ui/theme/ui_colors';
 import { useListenable } from '@/utils/use_listenable';
 
 import { UIScannerCamera } from './ui_scanner_camera';
@@ -151,7 +151,7 @@ function UIScannerOverlay({ paint }: { paint: OverlayPaint }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'black' },
+  fill: { flex: 1, backgroundColor: black },
   body: { flex: 1, overflow: 'hidden' },
   band: { position: 'absolute' },
   captionBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { log, LogName } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { toScannerCode } from '@/platform/scanner_symbology';
+import { black } from '@/ui/theme/ui_colors';
 
 import type { UIScannerCameraProps } from './ui_scanner_camera.types';
 import { UIScannerCameraError } from './ui_scanner_camera_error';
@@ -75,4 +76,4 @@ export function UIScannerCamera({ onCodes, onPermissionDenied, style }: UIScanne
   );
 }
 
-const styles = StyleSheet.create({ dark: { backgroundColor: 'black' } });
+const styles = StyleSheet.create({ dark: { backgroundColor: black } });

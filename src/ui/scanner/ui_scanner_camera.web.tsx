@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 import { log, LogName } from '@/platform/log';
+import { black } from '@/ui/theme/ui_colors';
 
 import type { UIScannerCameraProps } from './ui_scanner_camera.types';
 import { UIScannerCameraError } from './ui_scanner_camera_error';
@@ -147,4 +148,4 @@ const videoStyle = {
   objectFit: 'cover',
 } as const;
 
-const styles = StyleSheet.create({ dark: { backgroundColor: 'black', overflow: 'hidden' } });
+const styles = StyleSheet.create({ dark: { backgroundColor: black, overflow: 'hidden' } });

@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { white } from '@/ui/theme/ui_colors';
+import { black, white } from '@/ui/theme/ui_colors';
 
 /** Shown in place of the camera picture when the camera cannot start. */
 export function UIScannerCameraError({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -16,6 +16,6 @@ export function UIScannerCameraError({ style }: { style?: StyleProp<ViewStyle> }
 }
 
 const styles = StyleSheet.create({
-  fill: { backgroundColor: 'black', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { backgroundColor: black, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { color: white, marginTop: 12, textAlign: 'center' },
 });

@@ -1,3 +1,5 @@
+import { black, white } from '@/ui/theme/ui_colors';
+
 import type { UIScannerOverlayOptions } from './ui_scanner_overlay_options';
 import type { UIScannerRect } from './ui_scanner_result';
 
@@ -6,10 +8,10 @@ export const scanWindowWidthFactor = 0.9;
 /** The window's centre sits at 1 / 2.5 of the screen's height, above the middle. */
 export const scanWindowCentreYDivisor = 2.5;
 
-export const overlayDimmingColor = '#000000';
+export const overlayDimmingColor = black;
 export const overlayDimmingOpacity = 0.6;
 export const overlayFrameStrokeWidth = 4.0;
-export const overlayIdleColor = '#FFFFFF';
+export const overlayIdleColor = white;
 export const overlayIdleFrameOpacity = 0.5;
 export const overlayCaptionFontSize = 16;
 export const overlayCaptionGap = 10;

@@ -12,5 +12,7 @@ export const errorColor = '#EF5350';
 // Used only inside the themes.
 export const secondaryColor = '#A3B1C6';
 export const darkSurfaceColor = '#121212';
+
+// The scanner's surround and dimming, the NFC sheet, text on the snack bar.
 export const black = '#000000';
 export const white = '#FFFFFF';
