@@ -1,8 +1,8 @@
-import { addLogSink } from '@/platform/log';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { AppThemeMode } from '@/types/app_theme_mode';
 
 import type { StartupDeps } from '@/platform/startup_deps.types';
+import { captureLog } from '@/testing/log_capture';
 
 import { runStartup } from './main';
 
@@ -67,14 +67,13 @@ describe('start-up', () => {
   it('starts with defaults when the store cannot be read, and says why', async () => {
     const raw = new MemoryKeyValueStore({ theme_v1: '0' });
     raw.failReads = true;
-    const lines: string[] = [];
-    const undo = addLogSink((line) => lines.push(line));
+    const logs = captureLog();
     const { deps } = fakeDeps({ platformBrightness: () => 'light' }, raw);
     const { settingsController, tenantController } = await runStartup(deps);
-    undo();
+    logs.stop();
     expect(settingsController.themeMode).toBe(AppThemeMode.light);
     expect(tenantController.tenants).toEqual([]);
-    expect(lines.filter((line) => line.startsWith('Failed to read'))).toHaveLength(3);
+    expect(logs.messages().filter((line) => line.startsWith('Failed to read'))).toHaveLength(3);
   });
 
   it('goes on without package information or a download service', async () => {

@@ -1,9 +1,9 @@
-import { addLogSink } from '@/platform/log';
 import { PreferenceStore } from '@/services/preference_store';
 import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { captureLog } from '@/testing/log_capture';
 
 import { TenantController } from './tenant_controller';
 
@@ -47,14 +47,13 @@ describe('loading accounts', () => {
 
   it('skips an unreadable record but keeps it in storage through later writes', async () => {
     const bad = '{"url":"https://old.example","appMajorVersion":"v2"}';
-    const lines: string[] = [];
-    const undo = addLogSink((line) => lines.push(line));
+    const logs = captureLog();
     const { raw, controller } = await make({
       [TENANT_LIST_KEY]: JSON.stringify([A.serialize(), bad, B.serialize()]),
     });
-    undo();
+    logs.stop();
     expect(controller.tenants.map((t) => t.id)).toEqual([A.id, B.id]);
-    expect(lines[0]).toContain(`Error parsing Tenant from JSON: ${bad}`);
+    expect(logs.messages()[0]).toContain(`Error parsing Tenant from JSON: ${bad}`);
     await controller.removeTenant(A);
     await flush();
     expect(JSON.parse(raw.data.get(TENANT_LIST_KEY)!)).toEqual([B.serialize(), bad]);
@@ -134,13 +133,14 @@ describe('changing accounts', () => {
   it('a failed list write is logged and the in-memory list stays current', async () => {
     const { raw, store, controller } = await make(stored(A, B));
     raw.failWrites = true;
-    const lines: string[] = [];
-    const undo = addLogSink((line) => lines.push(line));
+    const logs = captureLog();
     await controller.removeTenant(A);
     await flush();
-    undo();
+    logs.stop();
     expect(controller.tenants.map((t) => t.id)).toEqual([B.id]);
     expect(store.getStringList(TENANT_LIST_KEY)).toEqual([B.serialize()]);
-    expect(lines.some((l) => l.startsWith('Failed to store the account list'))).toBe(true);
+    expect(logs.messages().some((l) => l.startsWith('Failed to store the account list'))).toBe(
+      true,
+    );
   });
 });

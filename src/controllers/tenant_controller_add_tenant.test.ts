@@ -6,7 +6,6 @@ import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_v
 import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
 import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
 import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
-import { addLogSink } from '@/platform/log';
 import { PreferenceStore } from '@/services/preference_store';
 import {
   CURRENT_TENANT_KEY,
@@ -17,6 +16,7 @@ import {
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { captureLog } from '@/testing/log_capture';
 
 import { TenantController } from './tenant_controller';
 
@@ -79,17 +79,17 @@ describe('adding a supported account', () => {
 
   it('logs the prospect and the addition under TenantController', async () => {
     const { controller } = await make();
-    const lines: string[] = [];
-    const undo = addLogSink((message, name) => {
-      if (name === 'TenantController') lines.push(message);
-    });
+    const logs = captureLog();
     try {
       await controller.addTenant(server.url);
     } finally {
-      undo();
+      logs.stop();
     }
     const text = controller.currentTenant!.toString();
-    expect(lines).toEqual([`Prospect result: ${text}`, `Added new tenant: ${text}`]);
+    expect(logs.messages('TenantController')).toEqual([
+      `Prospect result: ${text}`,
+      `Added new tenant: ${text}`,
+    ]);
   });
 });
 
@@ -112,16 +112,15 @@ describe('refusals', () => {
     const stored = new Tenant({ url: new URL(server.url), appMajorVersion: TenantAppVersion.v1 });
     const { controller } = await make([other, stored]);
     const before = server.requests.length;
-    const lines: string[] = [];
-    const undo = addLogSink((message) => lines.push(message));
+    const logs = captureLog();
     const failure = await controller.addTenant(`${server.url}/s/v2`).catch((e: unknown) => e);
-    undo();
+    logs.stop();
     expect(failure).toBeInstanceOf(TenantAlreadyExistsException);
     expect((failure as TenantAlreadyExistsException).tenant).toBe(controller.tenants[1]);
     expect(controller.tenants[1].id).toBe(stored.id);
     // The duplicate wins over the v2 refusal, and only after probing and the prospect line.
     expect(server.requests.length - before).toBe(2);
-    expect(lines.some((line) => line.startsWith('Prospect result: '))).toBe(true);
+    expect(logs.messages().some((line) => line.startsWith('Prospect result: '))).toBe(true);
     expect(controller.tenants).toHaveLength(2);
   });
 

@@ -1,7 +1,8 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { captureLog } from '@/testing/log_capture';
+
 import { downloads } from './downloads';
-import { addLogSink } from './log';
 
 jest.mock('react-native-blob-util', () => {
   const fetch = jest.fn();
@@ -39,8 +40,7 @@ describe('Android download manager', () => {
 
 describe('start-up', () => {
   it('never fails, even without the native module', async () => {
-    const lines: string[] = [];
-    const remove = addLogSink((message) => lines.push(message));
+    const logs = captureLog();
     const dirs = blobUtil.fs.dirs;
     Object.defineProperty(blobUtil.fs, 'dirs', {
       configurable: true,
@@ -50,8 +50,8 @@ describe('start-up', () => {
     });
     await expect(downloads.initDownloads()).resolves.toBeUndefined();
     Object.defineProperty(blobUtil.fs, 'dirs', { configurable: true, value: dirs });
-    remove();
-    expect(lines).toEqual([
+    logs.stop();
+    expect(logs.messages()).toEqual([
       'Download service unavailable: Error: ReactNativeBlobUtil is not linked',
     ]);
   });

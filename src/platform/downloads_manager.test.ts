@@ -7,12 +7,12 @@ import { startAccountServer, type AccountServer } from '../../tools/account-serv
 
 import { getDownloadPath } from '@/ui/preview/ui_download_file';
 import { fetchPreviewSource } from '@/ui/preview/ui_preview_request';
+import { captureLog } from '@/testing/log_capture';
 
 import { blobUtilNative } from './blob_util_native.test_helper';
 import { cookieStore } from './cookies';
 
 import { downloads, downloadTimings } from './downloads';
-import { addLogSink } from './log';
 import { resolveFileAddress } from './redirects';
 
 // The libraries' own JavaScript runs; only their native modules are faked, and both read
@@ -145,12 +145,11 @@ describe('the download manager', () => {
   it('gives no task id when the download manager never takes the download', async () => {
     downloadTimings.acceptWaitMs = 200;
     blobUtilNative.refuseDownloads = true;
-    const lines: string[] = [];
-    const remove = addLogSink((message) => lines.push(message));
+    const logs = captureLog();
     await expect(download(sample())).resolves.toBeNull();
-    remove();
-    expect(lines).toContain(`Download not accepted: ${sample()}`);
-    expect(lines.join('\n')).not.toContain(session);
+    logs.stop();
+    expect(logs.messages()).toContain(`Download not accepted: ${sample()}`);
+    expect(logs.messages().join('\n')).not.toContain(session);
   });
 
   it('gives no task id when the library fails the download before it starts', async () => {

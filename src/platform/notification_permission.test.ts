@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { addLogSink } from './log';
+import { captureLog } from '@/testing/log_capture';
+
 import { notificationPermission } from './notification_permission';
 
 jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
@@ -17,11 +18,10 @@ describe('notification permission', () => {
   });
 
   it('a failing request counts as refused and is logged', async () => {
-    const lines: string[] = [];
-    const remove = addLogSink((message) => lines.push(message));
+    const logs = captureLog();
     request.mockRejectedValueOnce(new Error('no activity'));
     expect(await notificationPermission.requestNotificationPermission()).toBe(false);
-    remove();
-    expect(lines).toEqual(['Notification permission request failed: Error: no activity']);
+    logs.stop();
+    expect(logs.messages()).toEqual(['Notification permission request failed: Error: no activity']);
   });
 });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { SystemBackButton } from '@/platform/back_button.types';
-import { addLogSink } from '@/platform/log';
+import { captureLog } from '@/testing/log_capture';
 
 import { BackButtonInterceptor } from './back_button_interceptor';
 
@@ -56,16 +56,17 @@ describe('dispatch order and flags', () => {
   });
 
   it('logs a failing handler and goes on with the others', () => {
-    const lines: string[] = [];
-    const remove = addLogSink((message, name) => lines.push(`${name}: ${message}`));
+    const logs = captureLog();
     const interceptor = new BackButtonInterceptor();
     interceptor.register(() => true, 1);
     interceptor.register(() => {
       throw new Error('gone');
     }, 2);
     expect(interceptor.dispatch()).toBe(true);
-    expect(lines).toEqual(['BackButtonInterceptor: Back button handler failed: Error: gone']);
-    remove();
+    expect(logs.texts()).toEqual([
+      'BackButtonInterceptor: Back button handler failed: Error: gone',
+    ]);
+    logs.stop();
   });
 
   it('lets a handler unregister another during a press without skipping it', () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { addLogSink } from '@/platform/log';
 import type { NfcReader, NfcTag } from '@/platform/nfc.types';
 import { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { UINfcEvent } from './ui_nfc_event';
 import { UINfcReaderProvider } from './ui_nfc_reader_provider';
@@ -36,15 +36,11 @@ class FakeReader implements NfcReader {
   }
 }
 
-let lines: string[];
-let removeSink: () => void;
+const logs = captureLogInEachTest();
 beforeEach(() => {
   jest.useFakeTimers();
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push(`${name}: ${message}`));
 });
 afterEach(() => {
-  removeSink();
   jest.useRealTimers();
 });
 
@@ -84,7 +80,7 @@ describe('availability', () => {
       expect(provider.currentEvent).toBeNull();
       expect(tags).toEqual([]);
       expect(reader.polling).toBe(0);
-      expect(lines).toContain('UINfcReaderProvider: NFC is not available on this device');
+      expect(logs.texts()).toContain('UINfcReaderProvider: NFC is not available on this device');
     },
   );
 });
@@ -110,7 +106,7 @@ describe('one read', () => {
     expect(shown).toEqual([true, false]);
     // The reader was reset before polling and released after the read.
     expect(reader.finishes).toBe(2);
-    expect(lines).toContain('UINfcReaderProvider: Start polling for NFC tag');
+    expect(logs.texts()).toContain('UINfcReaderProvider: Start polling for NFC tag');
   });
 
   it('keeps the reader on after a read when told not to stop', async () => {
@@ -134,7 +130,7 @@ describe('one read', () => {
     expect(tags).toEqual([null]);
     expect(provider.hasEvent).toBe(false);
     expect(reader.polling).toBe(0);
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       'UINfcReaderProvider: Error while reading NFC tag: NfcTimeoutError: No NFC tag read within 20000 ms',
     );
   });
@@ -153,7 +149,7 @@ describe('one read', () => {
     reader.tag('02');
     await second;
     expect(tags).toEqual([null, null]);
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       'UINfcReaderProvider: Error while reading NFC tag: Error: animation gone',
     );
   });

@@ -1,5 +1,5 @@
 import type { DownloadRequest, Downloads } from '@/platform/downloads.types';
-import { addLogSink } from '@/platform/log';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { downloadFromPreview, getDownloadPath, uiDownloadFile } from './ui_download_file';
 
@@ -40,13 +40,7 @@ function fakeDownloads(setup: FakeSetup = {}) {
   return { downloads, calls, enqueued };
 }
 
-let lines: { message: string; name: string }[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push({ message, name }));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 describe('download folder', () => {
   it.each<[string, FakeSetup, string | null]>([
@@ -67,7 +61,7 @@ describe('download folder', () => {
 
   it('logs a failed lookup without a source name', async () => {
     await getDownloadPath(fakeDownloads({ exists: false, external: new Error('x') }).downloads);
-    expect(lines).toContainEqual({ message: 'Cannot get download folder path', name: '' });
+    expect(logs.lines).toContainEqual({ message: 'Cannot get download folder path', name: '' });
   });
 });
 
@@ -89,7 +83,7 @@ describe('uiDownloadFile', () => {
         timeoutMs: 15000,
       },
     ]);
-    expect(lines).toEqual([
+    expect(logs.lines).toEqual([
       { message: `Download File: ${url.href} to ${publicFolder}`, name: 'UIDownloadFile' },
       { message: 'Download task id: task-1', name: 'UIDownloadFile' },
     ]);
@@ -111,7 +105,7 @@ describe('uiDownloadFile', () => {
       folder: null,
     });
     expect(calls).not.toContain('enqueue');
-    expect(lines).toContainEqual({
+    expect(logs.lines).toContainEqual({
       message: "Couldn't find the download directory",
       name: 'UIDownloadFile',
     });
@@ -126,7 +120,10 @@ describe('uiDownloadFile', () => {
       taskId: null,
       folder: publicFolder,
     });
-    expect(lines).toContainEqual({ message: 'Download task id: null', name: 'UIDownloadFile' });
+    expect(logs.lines).toContainEqual({
+      message: 'Download task id: null',
+      name: 'UIDownloadFile',
+    });
   });
 });
 

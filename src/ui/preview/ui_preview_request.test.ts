@@ -1,6 +1,6 @@
-import { addLogSink } from '@/platform/log';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { choosePreviewTarget, fetchPreviewHeaders, previewTitle } from './ui_preview_request';
 import { UIPreviewableType, uiPreviewableTypeFromFileName } from './ui_previewable_type';
@@ -11,13 +11,7 @@ const tenant = new Tenant({
 });
 const origin = 'https://acme.velmora.cloud:8443';
 
-let lines: { message: string; name: string }[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push({ message, name }));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 describe('address and name of a "file" request', () => {
   it.each([
@@ -110,7 +104,7 @@ describe('address and name of a "file" request', () => {
     [{ url: 'https://cdn.test/a.pdf', formParams: { id: true } }, '"formParams.id"', 'a.pdf'],
   ])('%j: a value of the wrong type is left out with a log line', (data, key, name) => {
     expect(choosePreviewTarget(data, tenant)).toEqual({ url: new URL(data.url), name });
-    expect(lines).toContainEqual({
+    expect(logs.lines).toContainEqual({
       message: expect.stringContaining(key),
       name: 'TenantWebviewFilePreviewAddon',
     });
@@ -152,7 +146,7 @@ describe('request headers for the file', () => {
       'x-app': 'velmora',
       Cookie: '',
     });
-    expect(lines).toEqual([
+    expect(logs.lines).toEqual([
       {
         message: 'Cannot read cookies for https://cdn.test: Error: cookie store gone',
         name: 'UIPreview',

@@ -1,4 +1,4 @@
-import { addLogSink } from '@/platform/log';
+import { captureLog } from '@/testing/log_capture';
 
 import {
   UIPreviewableType,
@@ -27,11 +27,10 @@ describe('type from the file name', () => {
   });
 
   it('logs the name it looked at', () => {
-    const lines: string[] = [];
-    const remove = addLogSink((message, name) => lines.push(`${name}: ${message}`));
+    const logs = captureLog();
     uiPreviewableTypeFromFileName('report.pdf');
-    remove();
-    expect(lines).toEqual(['UIPreviewableType: fromFileName: report.pdf']);
+    logs.stop();
+    expect(logs.texts()).toEqual(['UIPreviewableType: fromFileName: report.pdf']);
   });
 });
 

@@ -1,6 +1,6 @@
-import { addLogSink } from '@/platform/log';
 import { uiScannerSymbologies } from '@/platform/scanner_symbology';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { UIScannerFormat, uiScannerFormatOf } from './ui_scanner_format';
 import { formatNameList, UISCannerOptions } from './ui_scanner_options';
@@ -16,13 +16,7 @@ function optionsFrom(json: object): UISCannerOptions {
   return UISCannerOptions.fromRequest(message, texts, () => {});
 }
 
-let lines: { message: string; name: string }[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push({ message, name }));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 describe('family of a symbology', () => {
   it.each(uiScannerSymbologies.map((name) => [name]))('%s', (name) => {
@@ -64,7 +58,7 @@ describe('options from a "startScanner" request', () => {
     expect(overlay.unsupportedFormatText).toBe('Unsupported format');
     expect(overlay.multipleCodesText).toBe(texts.multipleCodes);
     expect(overlay.error).toBeNull();
-    expect(lines).toEqual([]);
+    expect(logs.lines).toEqual([]);
   });
 
   it.each([
@@ -81,12 +75,12 @@ describe('options from a "startScanner" request', () => {
     const options = optionsFrom(request);
     expect(options.allowedFormatNames).toEqual(names);
     expect(options.overlay.title).toBe(title);
-    expect(lines).toEqual([
+    expect(logs.lines).toEqual([
       { message: expect.stringContaining(`"${key}"`), name: 'TenantWebviewScannerAddon' },
     ]);
   });
 
-  it('prints the allowed names the way log lines show them', () => {
+  it('prints the allowed names the way log logs.lines show them', () => {
     expect(formatNameList(optionsFrom({}).allowedFormatNames)).toBe('[barcode, qrCode]');
     expect(formatNameList([])).toBe('[]');
   });

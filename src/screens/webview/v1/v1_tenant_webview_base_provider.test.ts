@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { addLogSink } from '@/platform/log';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { captureLog } from '@/testing/log_capture';
 
 import {
   TenantWebviewCameraAddonProvider,
@@ -37,8 +37,7 @@ describe('setStatus', () => {
   });
 
   it('keeps the new value and logs when a listener fails', () => {
-    const lines: string[] = [];
-    const remove = addLogSink((message, name) => lines.push(`${name}: ${message}`));
+    const logs = captureLog();
     const holder = new TenantWebviewCameraAddonProvider();
     holder.addListener(() => {
       throw new Error('layer gone');
@@ -46,9 +45,9 @@ describe('setStatus', () => {
     const message = request();
     expect(() => holder.setStatus(message)).not.toThrow();
     expect(holder.status).toBe(message);
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       'TenantWebviewSceenBaseProvider: Error - failed to notify webview addon listeners: Error: layer gone',
     ]);
-    remove();
+    logs.stop();
   });
 });

@@ -7,12 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import { addLogSink } from '@/platform/log';
 import { makeControllers, testTenant } from '@/testing/app_fixture';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import {
   AddonProvidersScope,
@@ -184,18 +184,14 @@ function title(): string {
   return screen.getByTestId('preview-title-title-text').props.children;
 }
 
-let lines: { message: string; name: string }[] = [];
-let removeSink: () => void;
+const logs = captureLogInEachTest();
 beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push({ message, name }));
   players.length = 0;
   jest.clearAllMocks();
   getCookieHeader.mockResolvedValue('velmora_session=s3cret; lang=en');
   blobUtil.fs.isDir.mockResolvedValue(true);
   requestNotifications.mockResolvedValue({ granted: true });
 });
-afterEach(() => removeSink());
 
 const cookieHeader = 'velmora_session=s3cret; lang=en';
 
@@ -254,14 +250,14 @@ describe('video', () => {
 
     act(() => players[0].report('readyToPlay'));
     expect(screen.queryByTestId('preview-video-loading')).toBeNull();
-    expect(lines).toEqual(
+    expect(logs.lines).toEqual(
       expect.arrayContaining([
         { message: `Loading video: ${url}`, name: 'UIPreviewMp4' },
         { message: `Initialized video: ${url}`, name: 'UIPreviewMp4' },
       ]),
     );
     // Cookie values never reach the log.
-    expect(lines.some((line) => line.message.includes('s3cret'))).toBe(false);
+    expect(logs.lines.some((line) => line.message.includes('s3cret'))).toBe(false);
   });
 
   it('a player error shows the error text and logs it', async () => {
@@ -274,7 +270,7 @@ describe('video', () => {
         'Error while loading video. Please try again or try downloading the media file.',
       ),
     ).toBeTruthy();
-    expect(lines).toContainEqual({
+    expect(logs.lines).toContainEqual({
       message: 'Error loading video: https://acme.test/files/talk.mp4 HTTP 403',
       name: 'UIPreviewMp4',
     });
@@ -359,7 +355,10 @@ describe('download', () => {
     await screen.findByTestId('preview-unsupported');
     fireEvent.press(screen.getByTestId('preview-download'));
     await waitFor(() =>
-      expect(lines).toContainEqual({ message: 'Download task id: null', name: 'UIDownloadFile' }),
+      expect(logs.lines).toContainEqual({
+        message: 'Download task id: null',
+        name: 'UIDownloadFile',
+      }),
     );
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });

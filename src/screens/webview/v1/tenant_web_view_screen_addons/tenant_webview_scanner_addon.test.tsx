@@ -7,11 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { backButtonInterceptor } from '@/platform/back_button';
-import { addLogSink } from '@/platform/log';
 import { errorColor } from '@/ui/theme/ui_colors';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import {
   AddonProvidersScope,
@@ -140,16 +140,12 @@ function layoutBody() {
   });
 }
 
-let lines: { message: string; name: string }[] = [];
-let removeSink: () => void;
+const logs = captureLogInEachTest();
 beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push({ message, name }));
   camera.props = null;
   camera.requestCameraPermissionsAsync.mockClear();
   camera.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
 });
-afterEach(() => removeSink());
 
 describe('opening', () => {
   it('shows nothing without a request', () => {
@@ -166,7 +162,7 @@ describe('opening', () => {
     expect(frameStyle()).toEqual({ colour: '#FFFFFF', opacity: 0.5, width: 4 });
     expect(formatRow()).toEqual(['scanner-format-barcode', 'scanner-format-qrCode']);
     expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(lines).toContainEqual({
+    expect(logs.lines).toContainEqual({
       message: 'Init UIScanner with [barcode, qrCode]',
       name: 'UIScanner',
     });
@@ -205,7 +201,7 @@ describe('opening', () => {
 
   it('logs the wrong-type value it ignores', async () => {
     await openScanner({ format: { qr: 'no' } });
-    expect(lines.some((l) => l.message.startsWith('Ignoring "format.qr"'))).toBe(true);
+    expect(logs.lines.some((l) => l.message.startsWith('Ignoring "format.qr"'))).toBe(true);
   });
 });
 
@@ -231,7 +227,10 @@ describe('a valid read', () => {
     ]);
     expect(holder.status).toBeNull();
     expect(screen.queryByTestId('ui-scanner')).toBeNull();
-    expect(lines).toContainEqual({ message: '> Scanned: ean13 4006381333931', name: 'Scanner' });
+    expect(logs.lines).toContainEqual({
+      message: '> Scanned: ean13 4006381333931',
+      name: 'Scanner',
+    });
 
     // A detection the camera had already queued finds no request and sends nothing.
     act(() => onScanned(detection('qr', 'late')));
@@ -350,7 +349,7 @@ describe('leaving without a read', () => {
     });
     remove();
     expect(screenHandler).toHaveBeenCalledWith(true);
-    expect(lines).toContainEqual({ message: 'Back Button Event', name: 'UIScanner' });
+    expect(logs.lines).toContainEqual({ message: 'Back Button Event', name: 'UIScanner' });
   });
 
   it('a refused camera permission closes without an answer', async () => {
@@ -359,7 +358,7 @@ describe('leaving without a read', () => {
     await request;
     await waitFor(() => expect(holder.status).toBeNull());
     expect(sent()).toEqual([]);
-    expect(lines).toContainEqual({
+    expect(logs.lines).toContainEqual({
       message: 'Camera permission refused, closing the scanner',
       name: 'UIScanner',
     });
