@@ -47,7 +47,7 @@ export const LogName = {
   none: '',
 } as const;
 
-export type LogName = (typeof LogName)[keyof typeof LogName];
+export type LogSourceName = (typeof LogName)[keyof typeof LogName];
 
 export type LogSink = (message: string, name: string) => void;
 
@@ -122,7 +122,7 @@ if (errorUtils) {
 }
 
 /** One structured debug log for the whole app: a message and the source's name. */
-export function log(message: string, name: LogName): void {
+export function log(message: string, name: LogSourceName): void {
   if (sinks.size > 0) {
     for (const sink of sinks) sink(message, name);
     return;
