@@ -140,6 +140,7 @@ describe('the account list at real scale', () => {
     assert.ok(fromIndex > 5, 'the list was scrolled before the drag');
     const handle = await boxOf(page.getByTestId(`drag-handle-${dragged}`));
     const listBox = await boxOf(list);
+    assert.ok(insideWindow(page, listBox), 'the list stands inside the window');
     const x = handle.x + handle.width / 2;
     await page.mouse.move(x, handle.y + handle.height / 2);
     await page.mouse.down();
@@ -157,7 +158,8 @@ describe('the account list at real scale', () => {
       order = await storedIds(page);
     }
     const toIndex = order.indexOf(dragged);
-    assert.ok(toIndex > fromIndex + 10, `moved from ${fromIndex} to ${toIndex}`);
+    // The rows in view are about nine: anything further came from the edge scroll.
+    assert.ok(toIndex > fromIndex + 12, `moved from ${fromIndex} to ${toIndex}`);
     assert.equal(order.length, 100);
     // Its new neighbours on screen agree with the stored order.
     const row = await boxOf(page.getByTestId(`tenant-list-tile-${dragged}`));

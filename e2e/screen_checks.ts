@@ -72,7 +72,10 @@ export async function axeFindings(page: Page): Promise<string[]> {
     );
 }
 
-/** The WCAG contrast of an element's text colour on the first opaque-ish background behind it. */
+/**
+ * The WCAG contrast of an element's text colour on the first opaque-ish background
+ * behind it; 0 when a picture comes first (nothing guarantees a contrast there).
+ */
 export async function textContrast(locator: Locator): Promise<number> {
   return locator.evaluate((element) => {
     const parse = (text: string) => {
@@ -92,6 +95,8 @@ export async function textContrast(locator: Locator): Promise<number> {
     let node: Element | null = element;
     let bg: number[] | null = null;
     while (node) {
+      // Text straight on a picture has no contrast to speak of.
+      if (getComputedStyle(node).backgroundImage !== 'none') return 0;
       const colour = parse(getComputedStyle(node).backgroundColor);
       if (colour && colour[3]! >= 0.85) {
         bg = colour;
