@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { accountListScale } from './account_list_scale';
 import { addAccountLatency } from './add_account_latency';
 import { bridgeRoundTrip } from './bridge_round_trip';
 import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
@@ -13,6 +14,7 @@ export const BENCHMARKS: Benchmark[] = [
   webColdStart,
   uploadThroughput,
   bridgeRoundTrip,
+  accountListScale,
 ];
 
 const root = path.resolve(__dirname, '..');

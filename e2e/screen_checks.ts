@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { accountRecord, newAppContext, type Stack } from './harness';

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 import ReorderableList, {
@@ -57,7 +57,9 @@ export function UITenantListWidget({
   };
   // Stable callbacks, so a screen render does not redraw every row.
   const latest = useRef({ onTap, onDelete });
-  latest.current = { onTap, onDelete };
+  useEffect(() => {
+    latest.current = { onTap, onDelete };
+  });
   const tap = useCallback((tenant: Tenant) => latest.current.onTap(tenant), []);
   const remove = useCallback((tenant: Tenant) => latest.current.onDelete(tenant), []);
   const renderItem = useCallback(

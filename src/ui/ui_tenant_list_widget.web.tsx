@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   Pressable,
@@ -49,14 +57,16 @@ export function UITenantListWidget({
   onDelete,
   onReorder,
 }: UITenantListWidgetProps) {
-  const [drag] = useMemoOnce(() => new DragState());
+  const [drag] = useState(() => new DragState());
   // Row heights, measured by layout; rows not drawn yet count as the average.
   const heights = useRef<number[]>([]);
   const list = useRef<FlatList<Tenant>>(null);
   const scrollY = useRef(0);
   const suppressTap = useRef(false);
   const latest = useRef({ tenants, onTap, onDelete, onReorder });
-  latest.current = { tenants, onTap, onDelete, onReorder };
+  useEffect(() => {
+    latest.current = { tenants, onTap, onDelete, onReorder };
+  });
   const stopDrag = useRef<(() => void) | null>(null);
   useEffect(() => () => stopDrag.current?.(), []);
 
@@ -172,12 +182,6 @@ export function UITenantListWidget({
       testID="tenant-list"
     />
   );
-}
-
-function useMemoOnce<T>(make: () => T): [T] {
-  const made = useRef<T | null>(null);
-  if (made.current === null) made.current = make();
-  return [made.current];
 }
 
 function useShift(drag: DragState, index: number): number {

@@ -51,13 +51,15 @@ function lerpColours<T extends object>(from: T, to: T, t: number): T {
   return out as T;
 }
 
-/** A theme `t` of the way between two; brightness flips halfway, as the toolkit's themes do. */
+/**
+ * A theme `t` of the way between two. Only the colours move: the brightness is the
+ * new one from the start, so the logo and the web app's theme follow the mode at once.
+ */
 export function lerpTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
   if (t >= 1) return to;
-  if (t <= 0) return from;
-  const base = t < 0.5 ? from : to;
+  if (t <= 0) return { ...to, colors: from.colors, app: from.app };
   return {
-    ...base,
+    ...to,
     colors: lerpColours(from.colors, to.colors, t),
     app: lerpColours(from.app, to.app, t),
   };

@@ -1,30 +1,44 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { AppTheme } from './app_theme';
 import { lerpTheme } from './theme_lerp';
 
 export const THEME_ANIMATION_MS = 200;
 
-/** The theme in force, moving to a new one over 200 ms instead of at once. */
+// Ease in and out, as the toolkit's theme change does.
+const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+interface Animation {
+  from: AppTheme;
+  to: AppTheme;
+  t: number;
+}
+
+/**
+ * The theme in force, its colours moving to a new theme's over 200 ms instead of at
+ * once. The brightness is the new one from the first frame.
+ */
 export function useAnimatedTheme(target: AppTheme): AppTheme {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
+  const [animation, setAnimation] = useState<Animation>({ from: target, to: target, t: 1 });
+  if (animation.to !== target) {
+    // A new target starts from what is shown now, even halfway through another change.
+    const shown = lerpTheme(animation.from, animation.to, ease(animation.t));
+    setAnimation({ from: shown, to: target, t: 0 });
+  }
+  const { from, to } = animation;
   useEffect(() => {
-    const from = shownRef.current;
-    if (from === target) return;
+    if (from === to) return;
     const start = Date.now();
     let frame = 0;
     const step = () => {
       const t = Math.min(1, (Date.now() - start) / THEME_ANIMATION_MS);
-      // Ease in and out, as the toolkit's theme change does.
-      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      const next = t >= 1 ? target : lerpTheme(from, target, eased);
-      shownRef.current = next;
-      setShown(next);
+      setAnimation((current) => (current.to === to ? { ...current, t } : current));
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target]);
-  return shown;
+  }, [from, to]);
+  return animation.t >= 1
+    ? animation.to
+    : lerpTheme(animation.from, animation.to, ease(animation.t));
 }
