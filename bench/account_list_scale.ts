@@ -18,6 +18,7 @@ const HUGE = 10_000;
 const START_RATIO_TARGET = 1.5;
 const LONG_TASK_TARGET_MS = 50;
 const DRAG_MOVES = 40;
+const STEP_PX = 6;
 
 function storedList(count: number): string {
   return JSON.stringify(
@@ -63,13 +64,31 @@ async function dragAt(stack: Stack, count: number): Promise<DragFigures> {
     await handle.waitFor({ timeout: 120_000 });
     // Let the list finish drawing the rows near the view before the drag.
     await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      const bench = window as unknown as { __longTasks: number[] };
-      bench.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
+    // The observer must see a task we make on purpose, or a zero would mean nothing.
+    const calibration = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const bench = window as unknown as { __longTasks: number[] };
+          bench.__longTasks = [];
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) bench.__longTasks.push(entry.duration);
+          }).observe({ type: 'longtask' });
+          setTimeout(() => {
+            const end = performance.now() + 80;
+            while (performance.now() < end) {
+              // busy on purpose
+            }
+            setTimeout(() => {
+              const seen = [...bench.__longTasks];
+              bench.__longTasks.length = 0;
+              resolve(seen);
+            }, 100);
+          }, 0);
+        }),
+    );
+    if (!calibration.some((duration) => duration >= 80)) {
+      throw new Error(`The page reports no long tasks (saw ${JSON.stringify(calibration)})`);
+    }
     const box = (await handle.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -77,7 +96,21 @@ async function dragAt(stack: Stack, count: number): Promise<DragFigures> {
     await page.mouse.down();
     const moveMs = await movesMs(page, x, y);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    // The drop must have moved the row, or no drag was measured.
+    const moved = await page
+      .waitForFunction(
+        (id) => {
+          const stored = JSON.parse(localStorage.getItem('tenantListJsonV2') ?? '[]') as string[];
+          return stored.length > 0 && !stored[0]!.includes(id);
+        },
+        'site-0.example.com',
+        { timeout: 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!moved) throw new Error(`Dragging the first of ${count} rows did not move it`);
     const tasks = await page.evaluate(
       () => (window as unknown as { __longTasks: number[] }).__longTasks,
     );
@@ -92,7 +125,7 @@ async function movesMs(page: Page, x: number, y: number): Promise<number[]> {
   const times: number[] = [];
   for (let step = 1; step <= DRAG_MOVES; step++) {
     const start = Date.now();
-    await page.mouse.move(x, y + step * 6);
+    await page.mouse.move(x, y + step * STEP_PX);
     await page.evaluate(
       () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
     );
