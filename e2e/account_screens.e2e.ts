@@ -269,6 +269,13 @@ describe('the account screens in both themes', () => {
         .click();
       await opened.page.getByTestId('drawer-home').waitFor();
       await check(opened.page, 'drawer');
+      // The open account's row is marked in the primary colour, and must still read.
+      const current = opened.page
+        .getByTestId('drawer')
+        .getByTestId(`tenant-list-tile-${accountId(main)}`)
+        .getByTestId('tenant-tile-title');
+      const currentContrast = await textContrast(current);
+      assert.ok(currentContrast >= 4.5, `current row title at ${currentContrast.toFixed(2)}:1`);
       await opened.context.close();
       assert.deepEqual(findings, []);
     });

@@ -6,6 +6,7 @@ import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_extension';
 
 import { mixColour } from './theme/colour_mix';
+import { readableOn } from './theme/tonal_scheme';
 import { useAppTheme } from './theme/use_app_theme';
 
 export interface UITenantListTileProps {
@@ -44,16 +45,13 @@ export function UITenantListTile({
   const theme = useAppTheme();
   const { title, subtitle } = tenantTileTexts(tenant);
   const spoken = subtitle ? `${title}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : title;
+  const card = isCurrent ? mixColour(theme.app.card, theme.colors.primary, 0.2) : theme.app.card;
+  // The primary colour marks the open account; on the dark card it is too dark to read,
+  // so a light tone of it takes its place there.
+  const currentTitle = readableOn(theme.colors.primary, card, theme.colors.onPrimaryContainer);
   return (
     <Card
-      style={[
-        styles.card,
-        {
-          backgroundColor: isCurrent
-            ? mixColour(theme.app.card, theme.colors.primary, 0.2)
-            : theme.app.card,
-        },
-      ]}
+      style={[styles.card, { backgroundColor: card }]}
       mode="elevated"
       testID={`tenant-list-tile-${tenant.id}`}
     >
@@ -72,7 +70,7 @@ export function UITenantListTile({
             numberOfLines={1}
             ellipsizeMode="tail"
             variant="titleMedium"
-            style={isCurrent ? { color: theme.colors.primary } : undefined}
+            style={isCurrent ? { color: currentTitle } : undefined}
             testID="tenant-tile-title"
           >
             {title}

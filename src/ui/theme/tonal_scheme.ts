@@ -182,3 +182,15 @@ export function generatedScheme(source: SchemeSource, dark: boolean): MD3Theme['
     },
   };
 }
+
+/** `colour` where it reads on `background` at `min`:1 or better, otherwise `fallback`. */
+export function readableOn(
+  colour: string,
+  background: string,
+  fallback: string,
+  min = 4.5,
+): string {
+  const hex = /^#[0-9a-fA-F]{6}$/;
+  if (!hex.test(colour) || !hex.test(background)) return colour;
+  return contrastRatio(colour, background) >= min ? colour : fallback;
+}
