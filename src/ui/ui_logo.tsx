@@ -15,6 +15,7 @@ export function UILogo({ height }: { height: number }) {
       contentFit="contain"
       contentPosition="center"
       accessibilityLabel="Logo"
+      accessibilityRole="image"
       accessible
       testID={theme.dark ? 'logo-white' : 'logo-colour'}
     />
