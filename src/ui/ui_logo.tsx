@@ -15,7 +15,6 @@ export function UILogo({ height }: { height: number }) {
       contentFit="contain"
       contentPosition="center"
       accessibilityLabel="Logo"
-      accessibilityRole="image"
       accessible
       testID={theme.dark ? 'logo-white' : 'logo-colour'}
     />
