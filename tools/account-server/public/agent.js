@@ -105,11 +105,43 @@
   );
 
   // Raw pointers, for the app's long-press detector (the frame takes them from the app).
-  ['pointerdown', 'pointerup', 'pointercancel'].forEach(function (type) {
+  // A touch that starts a scroll is cancelled and never sends pointerup: its lift is
+  // reported from the touch events, which go on until the finger leaves the screen.
+  let liftPending = false;
+  function sendPhase(phase) {
+    send({ type: 'pointer', phase: phase });
+  }
+  window.addEventListener(
+    'pointerdown',
+    function () {
+      liftPending = false;
+      sendPhase('down');
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointerup',
+    function () {
+      sendPhase('up');
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointercancel',
+    function (event) {
+      sendPhase('cancel');
+      if (event.pointerType === 'touch') liftPending = true;
+      else sendPhase('up');
+    },
+    true,
+  );
+  ['touchend', 'touchcancel'].forEach(function (type) {
     window.addEventListener(
       type,
-      function () {
-        send({ type: 'pointer', phase: type.replace('pointer', '') });
+      function (event) {
+        if (!liftPending || event.touches.length > 0) return;
+        liftPending = false;
+        sendPhase('up');
       },
       true,
     );
