@@ -11,14 +11,16 @@ export const materialCommunityGlyphs = {
   'barcode-scan': 0xf0072,
   'camera-off': 0xf05df,
   check: 0xf012c,
+  'cloud-off-outline': 0xf0164,
   close: 0xf0156,
   delete: 0xf01b4,
   download: 0xf01da,
   home: 0xf02dc,
+  menu: 0xf035c,
   drag: 0xf01db,
   nfc: 0xf0396,
   qrcode: 0xf0432,
-  'weather-night': 0xf0594,
+  refresh: 0xf0450,
   'white-balance-sunny': 0xf05a8,
 } as const;
 
