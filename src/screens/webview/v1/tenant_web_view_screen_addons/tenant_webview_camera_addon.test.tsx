@@ -11,6 +11,7 @@ import { makeControllers, testTenant } from '@/testing/app_fixture';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { postedTexts } from '@/testing/emitted_script';
 
 import {
   AddonProvidersScope,
@@ -94,10 +95,7 @@ async function setUp() {
       return message;
     },
     /** What the page received, as the JSON texts it was sent. */
-    sent: () =>
-      scripts.map((js) =>
-        JSON.stringify(JSON.parse(/^window\.postMessage\((.*), "[^"]*"\)$/.exec(js)![1])),
-      ),
+    sent: () => postedTexts(scripts, tenant.origin),
   };
 }
 
