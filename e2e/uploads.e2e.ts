@@ -217,14 +217,18 @@ describe('uploads from the account web app', () => {
     await context.close();
   });
 
-  it('answers keep a "__proto__" key and come back for requests too deep for a literal', async () => {
-    const { context, page } = await openAccount();
+  /**
+   * Uploads a file for a request of the page that carries a "__proto__" key and an object
+   * nested `depth` levels deep; resolves once the app has emitted both answers.
+   */
+  async function deepRequest(depth: number) {
+    const opened = await openAccount();
+    const { page, logs } = opened;
     const local = fileOnDisk('deep.txt', 1000);
-    const depth = 3000;
     const frame = page.frames().find((f) => f.url().includes('/mobile'))!;
     // A button of the page sends the request: a file chooser needs the user's click.
     await frame.evaluate((levels) => {
-      const deep = '['.repeat(levels) + '"bottom"' + ']'.repeat(levels);
+      const deep = '{"n":'.repeat(levels) + '"bottom"' + '}'.repeat(levels);
       const button = document.createElement('button');
       button.id = 'deep-request';
       button.textContent = 'Deep request';
@@ -240,6 +244,17 @@ describe('uploads from the account web app', () => {
     const chooser = page.waitForEvent('filechooser');
     await frameOf(page).locator('#deep-request').click();
     await (await chooser).setFiles([local]);
+    await until(
+      () => logs.some((l) => l.includes('Emitting message to parent: postFileFinish')),
+      'the app never answered',
+    );
+    return { ...opened, frame };
+  }
+
+  it('answers keep a "__proto__" key and come back for requests too deep for a literal', async () => {
+    // Deeper than the page's script parser takes in an object literal (about 1 700 levels).
+    const depth = 3000;
+    const { context, frame } = await deepRequest(depth);
     // Counted in the page: the answers themselves are too deep to hand to the test.
     await frame.waitForFunction(() =>
       (window as unknown as { __received: { action: unknown }[] }).__received.some(
@@ -253,8 +268,8 @@ describe('uploads from the account web app', () => {
         .map((message) => {
           let node: unknown = message.nest;
           let levels = 0;
-          while (Array.isArray(node)) {
-            node = node[0];
+          while (typeof node === 'object' && node !== null) {
+            node = (node as { n: unknown }).n;
             levels++;
           }
           const own = Object.getOwnPropertyDescriptor(message, '__proto__');
@@ -277,6 +292,22 @@ describe('uploads from the account web app', () => {
       bottom: 'bottom',
     });
     assert.deepEqual(summary, [expected('postImage'), expected('postFileFinish')]);
+    await context.close();
+  });
+
+  it('an answer too deep for the page to take is logged by the app as not delivered', async () => {
+    // Deeper than the browser's structured clone takes (about 3 600 levels).
+    const { context, logs, page } = await deepRequest(6000);
+    for (const action of ['postImage', 'postFileFinish']) {
+      await until(
+        () => logs.some((l) => l.includes(`Message not delivered to the page: ${action}: `)),
+        `no log line for the undelivered ${action}`,
+      );
+    }
+    assert.deepEqual(
+      (await received(page)).filter((m) => m.action !== 'deviceReady'),
+      [],
+    );
     await context.close();
   });
 
