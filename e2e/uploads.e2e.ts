@@ -253,7 +253,7 @@ describe('uploads from the account web app', () => {
 
   it('answers keep a "__proto__" key and come back for requests too deep for a literal', async () => {
     // Deeper than the page's script parser takes in an object literal (about 1 700 levels).
-    const depth = 3000;
+    const depth = 2000;
     const { context, frame } = await deepRequest(depth);
     // Counted in the page: the answers themselves are too deep to hand to the test.
     await frame.waitForFunction(() =>
@@ -295,21 +295,25 @@ describe('uploads from the account web app', () => {
     await context.close();
   });
 
-  it('an answer too deep for the page to take is logged by the app as not delivered', async () => {
-    // Deeper than the browser's structured clone takes (about 3 600 levels).
-    const { context, logs, page } = await deepRequest(6000);
-    for (const action of ['postImage', 'postFileFinish']) {
-      await until(
-        () => logs.some((l) => l.includes(`Message not delivered to the page: ${action}: `)),
-        `no log line for the undelivered ${action}`,
+  for (const [depth, where] of [
+    [3000, 'the page cannot read back (it gets null)'],
+    [6000, "the browser's structured clone cannot write"],
+  ] as const) {
+    it(`an answer ${depth} levels deep, which ${where}, is logged as not delivered`, async () => {
+      const { context, logs, page } = await deepRequest(depth);
+      for (const action of ['postImage', 'postFileFinish']) {
+        await until(
+          () => logs.some((l) => l.includes(`Message not delivered to the page: ${action}: `)),
+          `no log line for the undelivered ${action}`,
+        );
+      }
+      assert.deepEqual(
+        (await received(page)).filter((m) => m.action !== 'deviceReady'),
+        [],
       );
-    }
-    assert.deepEqual(
-      (await received(page)).filter((m) => m.action !== 'deviceReady'),
-      [],
-    );
-    await context.close();
-  });
+      await context.close();
+    });
+  }
 
   it('several files go one after another and are announced in the picked order', async () => {
     const { context, page } = await openAccount();

@@ -126,6 +126,30 @@
     send({ type: 'loaded', url: location.href, status: status || 0 });
   }
 
+  // Actions posted to this window and not yet seen arriving, oldest first. A message the page
+  // cannot read back (too deep for the browser) arrives with null data, or as "messageerror".
+  let posted = [];
+  function unreadable() {
+    send({ type: 'undelivered', action: posted.shift(), reason: 'the page could not read it' });
+  }
+  window.addEventListener(
+    'message',
+    function (event) {
+      let data = event.data;
+      if (event.source !== window || !posted.length) return;
+      if (data === null) unreadable();
+      else if (typeof data === 'object' && data.action === posted[0]) posted.shift();
+    },
+    true,
+  );
+  window.addEventListener(
+    'messageerror',
+    function (event) {
+      if (event.source === window && posted.length) unreadable();
+    },
+    true,
+  );
+
   // The app's message, as JSON text: parsed here, so "__proto__" stays an own key and deep
   // nesting is no problem, and posted only while this page is at the origin the app meant.
   function deliver(data) {
@@ -137,6 +161,7 @@
     }
     try {
       window.postMessage(JSON.parse(data.json), data.targetOrigin);
+      posted.push(action);
     } catch (error) {
       send({ type: 'undelivered', action: action, reason: String(error) });
     }
