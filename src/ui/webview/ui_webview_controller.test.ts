@@ -137,7 +137,9 @@ describe('emit', () => {
     ['another scheme', 'http://acme.example.com'],
     ['an opaque origin', 'null'],
   ])('the page itself posts nothing while it is really at %s', (_name, origin) => {
-    // The app last heard of the account page; the page has since gone elsewhere.
+    // The app last heard of the account page; the page has since gone elsewhere. That page
+    // can replace window.postMessage, so the browser's target check alone would not keep
+    // the answer from it: the stand-in window here records whatever reaches its postMessage.
     const { controller, engine } = setup();
     controller.pageUrlChanged('https://acme.example.com/mobile');
     controller.emit(
