@@ -5,6 +5,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/tools/**/*.test.ts',
     '<rootDir>/bench/**/*.test.ts',
+    '<rootDir>/packages/**/*.test.ts',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [

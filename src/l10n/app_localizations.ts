@@ -32,6 +32,16 @@ export class AppLocalizations {
     'We will send you a notification when the tenant is switched.';
   readonly cancel = 'Cancel';
   readonly restart = 'Restart';
+  readonly pageLoadFailed = 'The page could not be loaded';
+  readonly loadFailureNoConnection = 'No connection';
+  readonly loadFailureServerNotFound = 'Server not found';
+  readonly loadFailureTimeout = 'The server did not answer';
+  readonly loadFailureRefused = 'The server refused the connection';
+  readonly loadFailureSecure = 'The secure connection failed';
+  readonly loadFailureUnreachable = 'The server could not be reached';
+  readonly loadFailureOther = 'Something went wrong while loading';
+  readonly tryAgain = 'Try again';
+  readonly openMenu = 'Open menu';
 
   // Code scanner
   readonly scanner = 'Scanner';

@@ -8,11 +8,18 @@ import { send } from './http_util';
 import { fileRoutes } from './routes/files';
 import { pageRoutes } from './routes/pages';
 import { probeRoutes } from './routes/probes';
+import { trafficRoutes } from './routes/traffic';
 import { uploadRoutes } from './routes/uploads';
 import { parseScenarioPath } from './scenario';
-import type { ReceivedUpload, RecordedRequest, RouteGroup, ServerContext } from './types';
+import type {
+  BridgeTrafficEntry,
+  ReceivedUpload,
+  RecordedRequest,
+  RouteGroup,
+  ServerContext,
+} from './types';
 
-export type { ReceivedFile, ReceivedUpload, RecordedRequest } from './types';
+export type { BridgeTrafficEntry, ReceivedFile, ReceivedUpload, RecordedRequest } from './types';
 
 export interface AccountServerOptions {
   /** 0 (the default) picks a free port. */
@@ -37,9 +44,11 @@ export interface AccountServer {
   close(): Promise<void>;
   uploads: ReceivedUpload[];
   requests: RecordedRequest[];
+  /** Bridge messages the playground page reported. */
+  traffic: BridgeTrafficEntry[];
 }
 
-const ROUTES: RouteGroup[] = [probeRoutes, uploadRoutes, fileRoutes, pageRoutes];
+const ROUTES: RouteGroup[] = [probeRoutes, uploadRoutes, fileRoutes, trafficRoutes, pageRoutes];
 
 export async function startAccountServer(
   options: AccountServerOptions = {},
@@ -52,6 +61,7 @@ export async function startAccountServer(
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const uploads: ReceivedUpload[] = [];
   const requests: RecordedRequest[] = [];
+  const traffic: BridgeTrafficEntry[] = [];
   const ctx: ServerContext = {
     uploadDir,
     publicDir: options.publicDir ?? path.join(__dirname, 'public'),
@@ -59,6 +69,7 @@ export async function startAccountServer(
     appOrigins: normaliseOrigins(options.appOrigins ?? []),
     uploads,
     sessions: new Set(),
+    traffic,
     later(ms, fn) {
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -90,6 +101,7 @@ export async function startAccountServer(
     port,
     uploads,
     requests,
+    traffic,
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);

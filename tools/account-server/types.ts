@@ -38,6 +38,16 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
 }
 
+/** One bridge message the playground page sent or got. */
+export interface BridgeTrafficEntry {
+  direction: 'request' | 'answer';
+  message: Record<string, unknown>;
+  /** The account server's host as the page addressed it. */
+  host: string;
+  /** When the server got the report (ms since the epoch). */
+  at: number;
+}
+
 /** State shared by the route groups of one server instance. */
 export interface ServerContext {
   readonly uploadDir: string;
@@ -48,6 +58,8 @@ export interface ServerContext {
   readonly uploads: ReceivedUpload[];
   /** Session ids handed out by "/mobile". */
   readonly sessions: Set<string>;
+  /** Bridge messages the playground reported, in arrival order. */
+  readonly traffic: BridgeTrafficEntry[];
   /** Runs `fn` after `ms` unless the server closes first. */
   later(ms: number, fn: () => void): void;
 }

@@ -11,6 +11,8 @@ import { restartApp } from '@/platform/restart';
 import { useAppTheme } from '../theme/use_app_theme';
 import { UILinearProgress } from '../ui_progress';
 import type { UIWebviewController } from './ui_webview_controller';
+import { UIWebviewLoadErrorPanel } from './ui_webview_load_error_panel';
+import type { LoadFailure } from './ui_webview_load_failure';
 import {
   handleNavigationRequest,
   logHttpError,
@@ -27,15 +29,19 @@ export interface UIWebviewProps {
   allowedHosts: string[];
   controller: UIWebviewController;
   onPointer?: (phase: 'down' | 'up' | 'cancel') => void;
+  /** Offered on the panel shown when the page cannot be loaded. */
+  onOpenDrawer?: () => void;
 }
 
 /** The account's page under the navigation policy, with its progress bar and restart offer. */
-export function UIWebview({ allowedHosts, controller, onPointer }: UIWebviewProps) {
+export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }: UIWebviewProps) {
   const theme = useAppTheme();
   const l10n = useAppLocalizations();
   const [progress, setProgress] = useState(0);
   const [restartDialogs, setRestartDialogs] = useState<number[]>([]);
   const nextDialog = useRef(0);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [retrying, setRetrying] = useState(false);
   // The policy reads the list in force at each request.
   const hosts = useRef(allowedHosts);
   useEffect(() => {
@@ -62,6 +68,15 @@ export function UIWebview({ allowedHosts, controller, onPointer }: UIWebviewProp
             }
           }}
           onPointer={onPointer}
+          onLoadFailure={(next) => {
+            log(`Page could not be loaded: ${next.reason} ${next.url}`, 'UIWebview');
+            setFailure(next);
+            setRetrying(false);
+          }}
+          onLoadSucceeded={() => {
+            setFailure(null);
+            setRetrying(false);
+          }}
         />
         {progress < 1 ? (
           <View style={styles.progress} pointerEvents="none">
@@ -72,6 +87,21 @@ export function UIWebview({ allowedHosts, controller, onPointer }: UIWebviewProp
               testID="webview-progress"
             />
           </View>
+        ) : null}
+        {failure ? (
+          <UIWebviewLoadErrorPanel
+            host={displayHost(controller.request?.url ?? failure.url)}
+            reason={failure.reason}
+            retrying={retrying}
+            onRetry={() => {
+              // The account's own address, not wherever the page had gone.
+              const request = controller.request;
+              if (!request) return;
+              setRetrying(true);
+              controller.loadRequest(request.url, request.headers);
+            }}
+            onOpenDrawer={onOpenDrawer}
+          />
         ) : null}
       </View>
       <Portal>
@@ -98,6 +128,14 @@ export function UIWebview({ allowedHosts, controller, onPointer }: UIWebviewProp
       </Portal>
     </SafeAreaView>
   );
+}
+
+function displayHost(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 
 import { NATIVE_BRIDGE_SCRIPT, routeBridgeEnvelope } from './bridge_script';
+import { loadFailureFromError } from './ui_webview_load_failure';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
 import { useWebviewRequest } from './use_webview_request';
 
@@ -40,9 +41,12 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
         controller.pageUrlChanged(state.url);
         latest.current.onUrlChange(state.url);
       }}
+      onLoad={() => latest.current.onLoadSucceeded?.()}
       onError={(event) => {
         const { code, description, domain } = event.nativeEvent;
         latest.current.onResourceError(domain ?? 'unknown', code, description);
+        const failure = loadFailureFromError(event.nativeEvent);
+        if (failure) latest.current.onLoadFailure?.(failure);
       }}
       onHttpError={(event) => {
         const { statusCode, description, url } = event.nativeEvent;

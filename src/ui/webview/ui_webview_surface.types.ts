@@ -1,4 +1,5 @@
 import type { UIWebviewController } from './ui_webview_controller';
+import type { LoadFailure } from './ui_webview_load_failure';
 
 /** What the platform's web view reports to `UIWebview`. */
 export interface UIWebviewSurfaceProps {
@@ -11,6 +12,10 @@ export interface UIWebviewSurfaceProps {
   onUrlChange(url: string): void;
   onResourceError(type: string, code: number, description: string): void;
   onHttpError(error: string, url: string, status: number): void;
+  /** The page itself could not be loaded (never for its images, scripts or requests). */
+  onLoadFailure?(failure: LoadFailure): void;
+  /** A page finished loading; on Android this also comes just before a failure. */
+  onLoadSucceeded?(): void;
   /** Raw pointer phases inside the page, which the page would otherwise keep to itself. */
   onPointer?(phase: 'down' | 'up' | 'cancel'): void;
 }

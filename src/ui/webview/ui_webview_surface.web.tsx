@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { log } from '@/platform/log';
 
+import { probeUnreachablePage } from './ui_webview_load_failure';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
 import { useWebviewRequest } from './use_webview_request';
 
@@ -43,6 +44,8 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
   useEffect(() => {
     latest.current = props;
   });
+  // Every page of the account runs the agent, which says hello before the frame's load event.
+  const agentSeen = useRef(false);
 
   const request = useWebviewRequest(
     controller,
@@ -54,6 +57,12 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
     },
   );
 
+  // A new frame starts without an agent, whatever the last one did.
+  const serial = request?.serial;
+  useEffect(() => {
+    agentSeen.current = false;
+  }, [serial]);
+
   useEffect(() => {
     // The agent of each new page says hello; it gets its own port, bound to the page's origin.
     const onWindowMessage = (event: MessageEvent) => {
@@ -61,6 +70,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       if (!target || event.source !== target) return;
       const data = event.data as { type?: unknown } | null;
       if (!data || data.type !== HELLO) return;
+      agentSeen.current = true;
       port.current?.close();
       port.current = null;
       const senderOrigin = event.origin;
@@ -128,6 +138,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
           handlers.onProgress(Number(message.value));
           return;
         case 'loaded':
+          handlers.onLoadSucceeded?.();
           if (message.status >= 400) {
             handlers.onHttpError(
               `HTTP ${message.status}`,
@@ -159,6 +170,19 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       data-testid="account-frame"
       allow="clipboard-write; camera; microphone"
       style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
+      onLoad={() => {
+        // A frame that loaded without the agent shows the browser's error page, or a page
+        // that is not the account's: a request of our own tells the two apart.
+        const seen = agentSeen.current;
+        agentSeen.current = false;
+        if (seen) return;
+        probeUnreachablePage(request.url).then(
+          (failure) => {
+            if (failure && !agentSeen.current) latest.current.onLoadFailure?.(failure);
+          },
+          (error: unknown) => log(`Load check failed: ${String(error)}`, LOG),
+        );
+      }}
     />
   );
 }

@@ -11,6 +11,7 @@ import {
   intParam,
   send,
 } from '../http_util';
+import { bridgeClientModule } from '../bridge_client_module';
 import type { RouteGroup, RouteRequest } from '../types';
 
 /**
@@ -41,6 +42,12 @@ export const pageRoutes: RouteGroup = async (request) => {
   }
   if (routePath === '/redirect') return redirect(request);
   if (routePath === '/agent.js') return serveAgent(request);
+  if (routePath === '/bridge-client.js') {
+    send(request.res, 200, await bridgeClientModule(), 'text/javascript; charset=utf-8', {
+      'Cache-Control': 'no-store',
+    });
+    return true;
+  }
   return servePublicFile(request);
 };
 

@@ -79,6 +79,7 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
         allowedHosts={[hostOf(tenant.url)]}
         controller={webviewController}
         onPointer={onPointer}
+        onOpenDrawer={() => scaffoldKey.current?.openEndDrawer()}
       />
       <AddonLayers controller={webviewController} />
     </View>

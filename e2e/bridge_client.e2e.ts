@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { accountId, accountRecord, newAppContext, startStack, type Stack } from './harness';
+
+const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="account-frame"]');
+
+/** The playground's log lines, newest first. */
+async function logLines(page: Page): Promise<string[]> {
+  return ((await frameOf(page).locator('#log').textContent()) ?? '').split('\n').filter(Boolean);
+}
+
+async function waitForLine(page: Page, start: string): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    const line = (await logLines(page)).find((l) => l.startsWith(start));
+    if (line) return line;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no log line starting with ${start}: ${(await logLines(page)).join('\n')}`);
+}
+
+describe('the page-side client inside the app', () => {
+  let stack: Stack;
+  let dir: string;
+  before(async () => {
+    stack = await startStack();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-client-'));
+  });
+  after(async () => {
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('resolves deviceReady and a correlated upload, and the traffic is recorded', async () => {
+    const account = `${stack.account.url}/`;
+    const { context, page } = await newAppContext(stack, {
+      tenantListJsonV2: JSON.stringify([accountRecord({ url: account })]),
+      currentTenantV2: accountId(account),
+    });
+    await page.goto(stack.app.url);
+    const frame = frameOf(page);
+    await frame.locator('#status').getByText('inside the app').waitFor();
+
+    await frame.locator('#deviceReady').click();
+    const device = await waitForLine(page, 'deviceReady resolved: ');
+    assert.equal(JSON.parse(device.slice('deviceReady resolved: '.length)).content, 'web');
+
+    const file = path.join(dir, 'Invoice #12.pdf');
+    writeFileSync(file, Buffer.from('%PDF-1.4\n'));
+    await frame.locator('#requestId').fill('task-42-attachments');
+    await frame.locator('#formParams').fill('{}');
+    const chooser = page.waitForEvent('filechooser');
+    await frame.locator('#library-file').click();
+    await (await chooser).setFiles([file]);
+    const line = await waitForLine(page, 'library-file resolved: ');
+    const result = JSON.parse(line.slice('library-file resolved: '.length));
+    assert.deepEqual(
+      result.files.map((f: Record<string, unknown>) => [f.fileName, f.requestId]),
+      [['Invoice _12.pdf', 'task-42-attachments']],
+    );
+    assert.equal(result.finish.total_files, 1);
+    assert.equal(result.finish.requestId, 'task-42-attachments');
+
+    // The playground reported what it sent and got (each report is its own request, so
+    // their arrival order is not the messages' order).
+    for (let i = 0; i < 40 && stack.account.traffic.length < 5; i++) await page.waitForTimeout(50);
+    assert.deepEqual(
+      stack.account.traffic.map((e) => `${e.direction} ${String(e.message.action)}`).sort(),
+      [
+        'answer postFileFinish',
+        'answer postImage',
+        'answer setDevice',
+        'request camera',
+        'request deviceReady',
+      ],
+    );
+    await context.close();
+  });
+});
