@@ -52,7 +52,8 @@ export async function startStack(options: { browserArgs?: string[] } = {}): Prom
     throw new Error(`No web export in ${DIST_DIR}: run "npm run build:web" first`);
   }
   const app = await startAppServer({ dir: DIST_DIR });
-  const account = await startAccountServer({ port: 0 });
+  // The account pages' agent takes the bridge handshake from the app's origin only.
+  const account = await startAccountServer({ port: 0, appOrigins: [app.url] });
   const browser = await launchBrowser(options.browserArgs);
   return {
     app,

@@ -108,9 +108,16 @@ export function createNodeUploadTransport(): UploadTransport {
               responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
             }
           }
+          let onData: (() => void) | undefined;
           const body = new Promise<string>((resolveBody, rejectBody) => {
             const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('data', (chunk: Buffer) => {
+              chunks.push(chunk);
+              onData?.();
+            });
+            request.signal.addEventListener('abort', () => rejectBody(new UploadAbortedError()), {
+              once: true,
+            });
             res.on('end', () => {
               try {
                 resolveBody(
@@ -124,7 +131,14 @@ export function createNodeUploadTransport(): UploadTransport {
             res.on('aborted', () => rejectBody(new UploadConnectionError('Response aborted')));
           });
           body.catch(() => undefined);
-          resolve({ status: res.statusCode ?? 0, headers: responseHeaders, readBody: () => body });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: responseHeaders,
+            readBody: (listener) => {
+              onData = listener;
+              return body;
+            },
+          });
         });
 
         req.write(head);

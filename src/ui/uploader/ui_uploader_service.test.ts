@@ -355,6 +355,30 @@ describe('failed answers', () => {
     },
   );
 
+  it('fails like a time-out when the body stops arriving after the status', async () => {
+    const request = makeRequest(makeFile('stall.txt', 20), '?stall=1');
+    const started = Date.now();
+    const error = await service(undefined, 300)
+      .upload(() => undefined, request)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UploadTimeoutError);
+    expect(String(error)).toBe(
+      'UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(logs).toContainEqual([
+      'UploadService',
+      'Upload error: UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+    ]);
+  });
+
+  it('takes a body that keeps arriving, however long it takes in all', async () => {
+    // Ten pieces 150 ms apart: longer in all than the limit, never stopped for as long.
+    const request = makeRequest(makeFile('trickle.txt', 20), '?trickle=150');
+    const response = await service(undefined, 400).upload(() => undefined, request);
+    expect(JSON.parse(response.body)).toMatchObject({ success: true, name: 'trickle.txt' });
+  });
+
   it('reports a connection the server cut as a connection failure', async () => {
     const request = makeRequest(makeFile('drop.bin', 500_000), '?drop=1');
     await expect(service().upload(() => undefined, request)).rejects.toBeInstanceOf(
