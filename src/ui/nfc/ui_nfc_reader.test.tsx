@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
@@ -12,6 +13,12 @@ import { mixColour } from '@/ui/theme/colour_mix';
 
 import { UINfcReaderAndroid } from './ui_nfc_reader';
 import { UINfcReaderProvider } from './ui_nfc_reader_provider';
+import {
+  NFC_SHEET_COLOR_MS,
+  NFC_SHEET_READ_COLOR,
+  NFC_SHEET_SLIDE_MS,
+  NFC_SHEET_START_COLOR,
+} from './ui_nfc_reader_sheet_model';
 
 /** A reader whose poll ends when the test says so. */
 function fakeReader() {
@@ -35,7 +42,11 @@ function renderSheet(provider: UINfcReaderProvider) {
   );
 }
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const flush = () => wait(0);
+// Until the slide and the colour have run their course, inside act.
+const settle = () => wait(Math.max(NFC_SHEET_SLIDE_MS, NFC_SHEET_COLOR_MS) + 100);
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('NFC sheet', () => {
   it('slides in for a request and shows "Scan NFC" with the NFC symbol', async () => {
@@ -48,6 +59,8 @@ describe('NFC sheet', () => {
     expect(screen.getByTestId('nfc-sheet')).toBeTruthy();
     expect(screen.getByText('Scan NFC')).toBeTruthy();
     expect(screen.getByTestId('nfc-symbol')).toBeTruthy();
+    await settle();
+    expect(styleOf('nfc-sheet').bottom).toBe(0);
   });
 
   it('a tag shows the check mark and reaches the request', async () => {
@@ -62,6 +75,11 @@ describe('NFC sheet', () => {
     expect(screen.getByTestId('nfc-check')).toBeTruthy();
     await act(() => done);
     expect(onTag).toHaveBeenCalledWith({ id: '04A1B2C3' });
+    expect(styleOf('nfc-check').color).toBe(NFC_SHEET_READ_COLOR);
+    // Then the sheet slides away and the symbol comes back for the next request.
+    await settle();
+    expect(screen.getByTestId('nfc-sheet-hidden')).toBeTruthy();
+    expect(styleOf('nfc-symbol').color).toBe(NFC_SHEET_START_COLOR);
   });
 
   it.each([
