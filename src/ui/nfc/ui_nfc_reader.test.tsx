@@ -20,13 +20,20 @@ import {
   NFC_SHEET_START_COLOR,
 } from './ui_nfc_reader_sheet_model';
 
+// Polls still open when a test ends; each keeps the provider's 20 s poll timer alive.
+const openPolls: (() => void)[] = [];
+
 /** A reader whose poll ends when the test says so. */
 function fakeReader() {
   let resolveTag: ((tag: NfcTag) => void) | null = null;
   const reader: NfcReader = {
     isSupported: async () => true,
     isEnabled: async () => true,
-    readTag: () => new Promise<NfcTag>((resolve) => (resolveTag = resolve)),
+    readTag: () =>
+      new Promise<NfcTag>((resolve, reject) => {
+        resolveTag = resolve;
+        openPolls.push(() => reject(new Error('test over')));
+      }),
     finish: async () => {},
   };
   return { reader, present: (id: string) => resolveTag?.({ id }) };
@@ -49,6 +56,11 @@ const settle = () => wait(Math.max(NFC_SHEET_SLIDE_MS, NFC_SHEET_COLOR_MS) + 100
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('NFC sheet', () => {
+  // Once every sheet is unmounted: an ended poll clears its timer and shows nothing.
+  afterAll(() => {
+    for (const end of openPolls.splice(0)) end();
+  });
+
   it('slides in for a request and shows "Scan NFC" with the NFC symbol', async () => {
     const { reader } = fakeReader();
     const provider = new UINfcReaderProvider(reader);
@@ -97,6 +109,8 @@ describe('NFC sheet', () => {
     present('04FF');
     await act(() => done);
     expect(onTag).not.toHaveBeenCalled();
+    await settle();
+    expect(styleOf('nfc-sheet-hidden').bottom).toBe(-300);
   });
 
   it('the back button is not taken while the sheet is down', () => {
