@@ -9,7 +9,7 @@ import { startAccountServer, type AccountServer } from '../tools/account-server/
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
 
-export const NO_BROWSER_MESSAGE =
+const NO_BROWSER_MESSAGE =
   'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH';
 
 export interface BrowserChoice {

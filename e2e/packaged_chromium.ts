@@ -99,7 +99,7 @@ function unpack(bin: string, cacheRoot: string, target: string): void {
 }
 
 /** Extracts the regular files and folders of a ustar or GNU tar archive held in memory. */
-export function untar(data: Buffer, dest: string): string[] {
+function untar(data: Buffer, dest: string): string[] {
   const root = path.resolve(dest);
   const written: string[] = [];
   let longName: string | null = null;

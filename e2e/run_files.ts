@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
-export type Outcome = 'passed' | 'failed' | 'timed out' | 'not run';
+type Outcome = 'passed' | 'failed' | 'timed out' | 'not run';
 
 export interface FileResult {
   file: string;
