@@ -151,7 +151,7 @@ export const bridgeRoundTrip: Benchmark = {
     await exportWeb(root, exportDir);
 
     const app = await startAppServer({ dir: exportDir });
-    const account = await startAccountServer({ port: 0 });
+    const account = await startAccountServer({ port: 0, appOrigins: [app.url] });
     const browser = await launchBrowser();
     const stack: Stack = { app, account, browser, close: async () => {} };
     try {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { accountListScale } from './account_list_scale';
 import { addAccountLatency } from './add_account_latency';
 import { androidBundle } from './android_bundle';
 import { bridgeRoundTrip } from './bridge_round_trip';
@@ -15,6 +16,7 @@ export const BENCHMARKS: Benchmark[] = [
   androidBundle,
   uploadThroughput,
   bridgeRoundTrip,
+  accountListScale,
 ];
 
 const root = path.resolve(__dirname, '..');

@@ -350,7 +350,11 @@ async function measure(
   await exportWeb(root, exportDir);
 
   const app = await startAppServer({ dir: exportDir });
-  const account = await startAccountServer({ port: 0, uploadDir: received });
+  const account = await startAccountServer({
+    port: 0,
+    uploadDir: received,
+    appOrigins: [app.url],
+  });
   const browser = await launchBrowser();
   try {
     const target = await openApp(app, account, browser);

@@ -1,33 +1,80 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { packagedChromium } from './packaged_chromium';
 import { startAppServer, type AppServer } from '../tools/app-server/app_server';
 import { startAccountServer, type AccountServer } from '../tools/account-server/server';
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
 
-/** The system's Chromium: CHROMIUM_PATH, else the first one on PATH. Never downloaded. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+const NO_BROWSER_MESSAGE =
+  'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH';
+
+export interface BrowserChoice {
+  executablePath: string;
+  /** Where it was found, for the run's log. */
+  source: string;
+  /** Extra environment the browser needs. */
+  env?: Record<string, string>;
 }
 
+function onPath(): string | null {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        if (statSync(candidate).isFile()) return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * The browser for the tests: CHROMIUM_PATH, else the first Chromium on PATH, else the one
+ * packaged in @sparticuz/chromium (unpacked from node_modules). Never downloaded.
+ */
+export function chooseBrowser(): BrowserChoice {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH does not exist: ${configured}`);
+    return { executablePath: configured, source: 'CHROMIUM_PATH' };
+  }
+  const found = onPath();
+  if (found) return { executablePath: found, source: 'PATH' };
+  const packaged = packagedChromium();
+  if (packaged) {
+    return {
+      executablePath: packaged.executablePath,
+      source: `@sparticuz/chromium ${packaged.version}`,
+      env: packaged.env,
+    };
+  }
+  throw new Error(NO_BROWSER_MESSAGE);
+}
+
+/** The path of the browser the tests use (see chooseBrowser). */
+export function findChromium(): string {
+  return chooseBrowser().executablePath;
+}
+
+// A browser that does not start within this fails the set-up instead of waiting on.
+const LAUNCH_TIMEOUT_MS = 60_000;
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const choice = chooseBrowser();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: choice.executablePath,
     headless: true,
+    timeout: LAUNCH_TIMEOUT_MS,
+    ...(choice.env ? { env: { ...process.env, ...choice.env } } : {}),
+    // Plain flags only: web security and site isolation stay on for the origin checks.
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -47,22 +94,46 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/**
+ * The app server, the account server and a browser. When any of them fails to start, the
+ * ones already started are closed before the error is thrown, so the test file can end.
+ */
 export async function startStack(options: { browserArgs?: string[] } = {}): Promise<Stack> {
   if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error(`No web export in ${DIST_DIR}: run "npm run build:web" first`);
   }
-  const app = await startAppServer({ dir: DIST_DIR });
-  const account = await startAccountServer({ port: 0 });
-  const browser = await launchBrowser(options.browserArgs);
-  return {
-    app,
-    account,
-    browser,
-    async close() {
-      await browser.close();
-      await Promise.all([app.close(), account.close()]);
-    },
+  const started: { close(): Promise<void> }[] = [];
+  const closeStarted = async () => {
+    // Browser first (last started), then the servers it was talking to.
+    const results = await Promise.allSettled(started.reverse().map((part) => part.close()));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   };
+  try {
+    const app = await startAppServer({ dir: DIST_DIR });
+    started.push(app);
+    // The account pages' agent takes the bridge handshake from the app's origin only.
+    const account = await startAccountServer({ port: 0, appOrigins: [app.url] });
+    started.push(account);
+    const browser = await launchBrowser(options.browserArgs);
+    started.push(browser);
+    let closing: Promise<void> | null = null;
+    return {
+      app,
+      account,
+      browser,
+      close() {
+        closing ??= (async () => {
+          await browser.close();
+          await Promise.all([app.close(), account.close()]);
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await closeStarted().catch(() => undefined);
+    throw error;
+  }
 }
 
 export interface StoredAccount {

@@ -87,7 +87,7 @@ describe('an account whose server is down', () => {
       'the retry was not checked',
     );
 
-    restarted = await startAccountServer({ port });
+    restarted = await startAccountServer({ port, appOrigins: [stack.app.url] });
     await page.getByRole('button', { name: 'Try again' }).click();
     const frame = page.frameLocator('[data-testid="account-frame"]');
     await frame.locator('#deviceReady').waitFor();

@@ -45,6 +45,44 @@ describe('start-up', () => {
     await context.close();
   });
 
+  for (const address of ['javascript:alert(1)', 'data:text/html,hi', 'mailto:it@acme.example']) {
+    it(`a stored current account at ${address.split(':')[0]}: shows the list, and keeps it`, async () => {
+      const url = `${stack.account.url}/`;
+      const bad = JSON.stringify({ id: 'odd', url: address, appMajorVersion: 'v1' });
+      const stored = JSON.stringify([bad, accountRecord({ url, name: 'Café Süd' }), 42]);
+      const { context, page, logs } = await newAppContext(stack, {
+        tenantListJsonV2: stored,
+        currentTenantV2: 'odd',
+      });
+      await page.goto(stack.app.url);
+      await page.getByText('Café Süd').waitFor();
+      assert.equal(pathOf(page), '/');
+      // The web app names the account: the list is stored again, the unreadable entries kept.
+      await page.getByText('Café Süd').click();
+      const frame = page.frameLocator('[data-testid="account-frame"]');
+      await frame.locator('#deviceReady').click();
+      const storedList = async () =>
+        JSON.parse(
+          (await page.evaluate(() => localStorage.getItem('tenantListJsonV2')))!,
+        ) as unknown[];
+      for (
+        let i = 0;
+        i < 60 && !JSON.stringify(await storedList()).includes('Playground Account');
+        i++
+      )
+        await page.waitForTimeout(50);
+      const list = await storedList();
+      assert.match(String(list[0]), /"name":"Playground Account"/);
+      assert.ok(list.includes(bad), 'the unreadable record was dropped');
+      assert.ok(list.includes(42), 'the entry that is not text was dropped');
+      assert.deepEqual(
+        logs.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
+      await context.close();
+    });
+  }
+
   for (const [stored, logo] of [
     ['0', 'logo-white'],
     ['1', 'logo-colour'],

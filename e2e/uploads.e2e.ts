@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { startForeignSite, type ForeignSite } from './fixtures/foreign_site';
 import { accountId, accountRecord, newAppContext, startStack, type Stack } from './harness';
 
 type Received = Record<string, unknown>;
@@ -45,14 +46,17 @@ describe('uploads from the account web app', () => {
   let stack: Stack;
   let account: string;
   let dir: string;
+  let foreign: ForeignSite;
 
   before(async () => {
     stack = await startStack();
+    foreign = await startForeignSite();
     account = `${stack.account.url}/`;
     dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-uploads-'));
   });
   after(async () => {
     await stack.close();
+    await foreign.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -167,6 +171,149 @@ describe('uploads from the account web app', () => {
     assert.equal(upload.cookies.velmora_session, await sessionCookie(page));
     await context.close();
   });
+
+  it('answers for a frame sent on to another host by a redirect never reach that page', async () => {
+    const { context, page, logs } = await openAccount();
+    const local = fileOnDisk('Invoice #12.pdf', 40_000);
+    const accountPage = `${stack.account.url}/mobile`;
+    await pick(
+      page,
+      '#library-file',
+      {
+        endPoint: '/data/files/save_file?delay=1500',
+        headers: '{"X-Csrf-Token":"csrf-7f3a91"}',
+      },
+      [local],
+    );
+    await title(page, 'Uploading Files...').waitFor();
+    // While the upload runs, the page follows a same-host link that redirects to another host,
+    // whose page speaks the agent protocol and claims to be the account page.
+    const impostor = `${foreign.url}/impostor.html?claim=${encodeURIComponent(accountPage)}`;
+    const frame = page.frames().find((f) => f.url().includes('/mobile'))!;
+    await frame.evaluate((to) => {
+      location.href = `/redirect?to=${encodeURIComponent(to)}`;
+    }, impostor);
+    for (let i = 0; i < 100 && !page.frames().some((f) => f.url().startsWith(foreign.url)); i++)
+      await page.waitForTimeout(50);
+    const foreignFrame = page.frames().find((f) => f.url().startsWith(foreign.url));
+    assert.ok(foreignFrame, 'the frame never reached the other host');
+
+    await overlay(page).waitFor({ state: 'hidden', timeout: 10_000 });
+    for (let i = 0; i < 60 && !logs.some((l) => l.includes('postFileFinish')); i++)
+      await page.waitForTimeout(50);
+    assert.ok(logs.some((l) => l.includes('Emitting message to parent: postFileFinish')));
+    await page.waitForTimeout(500);
+    const seen = await foreignFrame.evaluate(() => {
+      const w = window as unknown as { __got: string[]; __handshakes: number };
+      return { got: w.__got, handshakes: w.__handshakes };
+    });
+    assert.deepEqual(seen, { got: [], handshakes: 0 });
+    assert.ok(
+      logs.some((l) =>
+        l.includes(`No bridge for a page that is not the account's: ${foreign.url}`),
+      ),
+    );
+    assert.equal(stack.account.uploads.at(-1)?.headers['x-csrf-token'], 'csrf-7f3a91');
+    await context.close();
+  });
+
+  /**
+   * Uploads a file for a request of the page that carries a "__proto__" key and an object
+   * nested `depth` levels deep; resolves once the app has emitted both answers.
+   */
+  async function deepRequest(depth: number) {
+    const opened = await openAccount();
+    const { page, logs } = opened;
+    const local = fileOnDisk('deep.txt', 1000);
+    const frame = page.frames().find((f) => f.url().includes('/mobile'))!;
+    // A button of the page sends the request: a file chooser needs the user's click.
+    await frame.evaluate((levels) => {
+      const deep = '{"n":'.repeat(levels) + '"bottom"' + '}'.repeat(levels);
+      const button = document.createElement('button');
+      button.id = 'deep-request';
+      button.textContent = 'Deep request';
+      button.onclick = () =>
+        (
+          window as unknown as { flutterAppChannel: { postMessage(text: string): void } }
+        ).flutterAppChannel.postMessage(
+          '{"action":"camera","source":"library","__proto__":{"ref":"p-1"},' +
+            `"nest":${deep},"options":{"endPoint":"/data/files/save_file"}}`,
+        );
+      document.body.prepend(button);
+    }, depth);
+    const chooser = page.waitForEvent('filechooser');
+    await frameOf(page).locator('#deep-request').click();
+    await (await chooser).setFiles([local]);
+    await until(
+      () => logs.some((l) => l.includes('Emitting message to parent: postFileFinish')),
+      'the app never answered',
+    );
+    return { ...opened, frame };
+  }
+
+  it('answers keep a "__proto__" key and come back for requests too deep for a literal', async () => {
+    // Deeper than the page's script parser takes in an object literal (about 1 700 levels).
+    const depth = 2000;
+    const { context, frame } = await deepRequest(depth);
+    // Counted in the page: the answers themselves are too deep to hand to the test.
+    await frame.waitForFunction(() =>
+      (window as unknown as { __received: { action: unknown }[] }).__received.some(
+        (m) => m.action === 'postFileFinish',
+      ),
+    );
+    const summary = await frame.evaluate(() => {
+      const got = (window as unknown as { __received: Record<string, unknown>[] }).__received;
+      return got
+        .filter((m) => m.action === 'postImage' || m.action === 'postFileFinish')
+        .map((message) => {
+          let node: unknown = message.nest;
+          let levels = 0;
+          while (typeof node === 'object' && node !== null) {
+            node = (node as { n: unknown }).n;
+            levels++;
+          }
+          const own = Object.getOwnPropertyDescriptor(message, '__proto__');
+          return {
+            action: message.action,
+            keys: Object.keys(message).slice(0, 4),
+            proto: own ? JSON.stringify(own.value) : null,
+            prototypeIntact: Object.getPrototypeOf(message) === Object.prototype,
+            levels,
+            bottom: node,
+          };
+        });
+    });
+    const expected = (action: string) => ({
+      action,
+      keys: ['action', 'source', '__proto__', 'nest'],
+      proto: '{"ref":"p-1"}',
+      prototypeIntact: true,
+      levels: depth,
+      bottom: 'bottom',
+    });
+    assert.deepEqual(summary, [expected('postImage'), expected('postFileFinish')]);
+    await context.close();
+  });
+
+  for (const [depth, where] of [
+    [3000, 'the page cannot read back (it gets null)'],
+    [6000, "the browser's structured clone cannot write"],
+  ] as const) {
+    it(`an answer ${depth} levels deep, which ${where}, is logged as not delivered`, async () => {
+      const { context, logs, page } = await deepRequest(depth);
+      for (const action of ['postImage', 'postFileFinish']) {
+        await until(
+          () => logs.some((l) => l.includes(`Message not delivered to the page: ${action}: `)),
+          `no log line for the undelivered ${action}`,
+        );
+      }
+      assert.deepEqual(
+        (await received(page)).filter((m) => m.action !== 'deviceReady'),
+        [],
+      );
+      await context.close();
+    });
+  }
 
   it('several files go one after another and are announced in the picked order', async () => {
     const { context, page } = await openAccount();

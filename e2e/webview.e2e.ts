@@ -12,6 +12,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
+import { startForeignSite, type ForeignSite } from './fixtures/foreign_site';
 
 const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="account-frame"]');
 
@@ -221,7 +222,49 @@ describe('the account web view', () => {
     await frameOf(page).locator('#deviceReady').click();
     await page.waitForTimeout(1000);
     assert.deepEqual(await received(page), []);
-    await waitForLog(page, logs, 'Dropped message from unexpected sender: http://localhost');
+    // The page of the other host never gets a bridge, so its message never reaches the app.
+    await waitForLog(
+      page,
+      logs,
+      "No bridge for a page that is not the account's: http://localhost",
+    );
+    assert.equal(
+      logs.some((line) => line.includes('Event postMessage received')),
+      false,
+    );
+    await context.close();
+  });
+});
+
+describe('the web view agent', () => {
+  let stack: Stack;
+  let foreign: ForeignSite;
+  before(async () => {
+    stack = await startStack();
+    foreign = await startForeignSite();
+  });
+  after(async () => {
+    await stack.close();
+    await foreign.close();
+  });
+
+  it('an account page framed by another site takes no handshake and runs nothing', async () => {
+    const context = await stack.browser.newContext();
+    const page = await context.newPage();
+    const target = `${stack.account.url}/mobile`;
+    await page.goto(`${foreign.url}/framer.html?target=${encodeURIComponent(target)}`);
+    const victim = page.frameLocator('#victim');
+    await victim.locator('#deviceReady').waitFor();
+    await page.waitForTimeout(1200);
+    const account = page.frames().find((f) => f.url().startsWith(target))!;
+    assert.deepEqual(
+      await account.evaluate(() => ({
+        ran: (window as unknown as { __ranForeignScript?: boolean }).__ranForeignScript ?? false,
+        received: (window as unknown as { __received?: unknown[] }).__received ?? [],
+      })),
+      { ran: false, received: [] },
+    );
+    assert.equal(await page.evaluate(() => (window as unknown as { __ports: number }).__ports), 0);
     await context.close();
   });
 });

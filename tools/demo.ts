@@ -19,10 +19,14 @@ async function demo() {
     );
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
-  const account = await startAccountServer({ port: Number(process.env.ACCOUNT_PORT ?? 4010) });
   const app = await startAppServer({
     dir: path.join(root, 'dist'),
     port: Number(process.env.APP_PORT ?? 8081),
+  });
+  // The account pages open their bridge to the app only, whichever loopback name it is opened by.
+  const account = await startAccountServer({
+    port: Number(process.env.ACCOUNT_PORT ?? 4010),
+    appOrigins: [app.url, `http://localhost:${app.port}`],
   });
   console.log('');
   console.log(`Velmora (web) is running at:   ${app.url}`);

@@ -17,6 +17,7 @@ import { GestureRoot } from '@/ui/gesture/gesture_root';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
+import { useAnimatedTheme } from '@/ui/theme/use_animated_theme';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
 import { useListenable } from '@/utils/use_listenable';
 
@@ -40,7 +41,9 @@ const paperSettings = {
 /** The root: shared objects, themes, texts and the routes. */
 export function MyApp({ settingsController, tenantController }: AppObjects) {
   useListenable(settingsController);
-  const theme = settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme;
+  const theme = useAnimatedTheme(
+    settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme,
+  );
   const l10n = useMemo(() => deviceLocalizations(), []);
   return (
     <GestureRoot>

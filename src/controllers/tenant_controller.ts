@@ -65,9 +65,14 @@ export class TenantController extends ChangeNotifier {
 
   /**
    * Probes the typed account and appends it as the open one. Deliberately does
-   * not notify: the caller navigates at once.
+   * not notify: the caller navigates at once. When `opens` says no by the time the
+   * probe has answered (the user left the add screen), the account is only listed:
+   * it is not made current and the list is told at once.
    */
-  async addTenant(text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
+  async addTenant(
+    text: string,
+    { force = false, opens = () => true }: { force?: boolean; opens?: () => boolean } = {},
+  ): Promise<void> {
     const prospect = new TenantProspect(text);
     const result = await this.service.validateTenantExists(prospect);
     const tenant = prospect.toTenant(result);
@@ -78,8 +83,12 @@ export class TenantController extends ChangeNotifier {
     if (tenant.appVersion === null && !force) throw new IncorrectTenantVersionException();
     log(`Added new tenant: ${tenant}`, LOG);
     this.tenants = [...this.tenants, tenant];
-    this.currentTenant = tenant;
     this.service.updateTenants(this.tenants);
+    if (!opens()) {
+      this.notifyListeners();
+      return;
+    }
+    this.currentTenant = tenant;
     // Stored as well, so the account that was just opened opens again at the next start.
     try {
       await this.service.updateCurrentTenant(tenant);

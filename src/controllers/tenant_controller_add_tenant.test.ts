@@ -77,6 +77,24 @@ describe('adding a supported account', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('once the asker has gone, lists it at once but leaves the current account alone', async () => {
+    const { raw, controller, notified } = await make();
+    let asking = true;
+    const adding = controller.addTenant(`${server.url}/s/v1,delay=100`, { opens: () => asking });
+    asking = false;
+    await adding;
+    await flush();
+
+    expect(controller.tenants.map((t) => t.id)).toEqual([
+      other.id,
+      `http___127_0_0_1_${server.port}`,
+    ]);
+    expect(controller.currentTenant).toBeNull();
+    expect(raw.writes).toEqual([`set ${TENANT_LIST_KEY}`]);
+    expect(raw.data.get(CURRENT_TENANT_KEY) ?? null).toBeNull();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('logs the prospect and the addition under TenantController', async () => {
     const { controller } = await make();
     const logs = captureLog();

@@ -59,6 +59,8 @@ export const uploadTransport = {
       xhr.upload.onload = () => reportUpTo(length);
 
       let headersSeen = false;
+      let onBodyData: (() => void) | undefined;
+      xhr.onprogress = () => onBodyData?.();
       let resolveBody: (text: string) => void = () => undefined;
       let rejectBody: (error: unknown) => void = () => undefined;
       const body = new Promise<string>((res, rej) => {
@@ -81,7 +83,10 @@ export const uploadTransport = {
           resolve({
             status: xhr.status,
             headers: parseHeaders(xhr.getAllResponseHeaders()),
-            readBody: () => body,
+            readBody: (onData) => {
+              onBodyData = onData;
+              return body;
+            },
           });
         }
       };

@@ -22,6 +22,8 @@ async function renderApp(initialUrl: string, options: Parameters<typeof makeCont
     },
     { initialUrl },
   );
+  // The lazily loaded screens and the icon fonts finish loading inside act.
+  await act(async () => {});
   return { ...objects, view };
 }
 

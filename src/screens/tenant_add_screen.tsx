@@ -68,7 +68,8 @@ export function TenantAddScreen() {
   const runAdd = async (force: boolean) => {
     setIsLoading(true);
     try {
-      await controller.addTenant(enteredText.current, { force });
+      // Left mid-add, the account is kept but neither opened nor made current.
+      await controller.addTenant(enteredText.current, { force, opens: () => mounted.current });
       if (mounted.current) router.replace('/tenant/webview');
     } catch (error) {
       onFailure(error, controller);

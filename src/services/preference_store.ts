@@ -3,6 +3,12 @@ import type { KeyValueStore } from '@/platform/preferences.types';
 
 const LOG = 'PreferenceStore';
 
+/** Reads of one key at start: a store that fails for a moment gets another chance. */
+const READ_ATTEMPTS = 3;
+const READ_RETRY_MS = 50;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Integers, strings and lists of strings over a text-only device store.
  * Reads come from a cache filled by `load`, so a write is visible at once
@@ -10,21 +16,46 @@ const LOG = 'PreferenceStore';
  */
 export class PreferenceStore {
   private readonly cache = new Map<string, string>();
+  /** Keys whose stored value could not be read: absent here, but maybe not on the device. */
+  private readonly unread = new Set<string>();
 
   constructor(private readonly raw: KeyValueStore) {}
 
-  /** Fills the cache for `keys`; a key that cannot be read counts as absent. */
+  /**
+   * Fills the cache for `keys`; a key that cannot be read counts as absent, and
+   * `readFailed` tells so until a `reload` of it succeeds.
+   */
   async load(keys: readonly string[]): Promise<void> {
     for (const key of keys) {
-      try {
-        const value = await this.raw.getItem(key);
-        if (value === null) this.cache.delete(key);
-        else this.cache.set(key, value);
-      } catch (error) {
-        log(`Failed to read "${key}": ${String(error)}`, LOG);
-        this.cache.delete(key);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await this.reload(key);
+          if (attempt > 1) log(`Read "${key}" at attempt ${attempt}`, LOG);
+          break;
+        } catch (error) {
+          this.cache.delete(key);
+          this.unread.add(key);
+          if (attempt >= READ_ATTEMPTS) {
+            log(`Failed to read "${key}" (${attempt} attempts): ${String(error)}`, LOG);
+            break;
+          }
+          await pause(READ_RETRY_MS);
+        }
       }
     }
+  }
+
+  /** Reads `key` from the device again; fails, leaving the cache as it was, when it cannot. */
+  async reload(key: string): Promise<void> {
+    const value = await this.raw.getItem(key);
+    if (value === null) this.cache.delete(key);
+    else this.cache.set(key, value);
+    this.unread.delete(key);
+  }
+
+  /** True while the device's value of `key` is unknown: writing it could destroy it. */
+  readFailed(key: string): boolean {
+    return this.unread.has(key);
   }
 
   getString(key: string): string | null {

@@ -6,6 +6,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly writes: string[] = [];
   failWrites = false;
   failReads = false;
+  /** Reads that fail before reads work again. */
+  failNextReads = 0;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
@@ -13,6 +15,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async getItem(key: string) {
     if (this.failReads) throw new Error('read failed');
+    if (this.failNextReads > 0) {
+      this.failNextReads--;
+      throw new Error('read failed for a moment');
+    }
     return this.data.get(key) ?? null;
   }
 

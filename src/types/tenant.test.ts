@@ -90,6 +90,16 @@ describe('Tenant stored record', () => {
     ['bad url', '{"url":"not a url","appMajorVersion":"v1"}', ''],
     ['not JSON', 'nope', ''],
     ['a JSON list', '[1]', 'Tenant record is not a JSON object'],
+    ...[
+      'javascript:alert(1)',
+      'data:text/html,hi',
+      'mailto:it@acme.example',
+      'file:///sdcard/x',
+    ].map((url) => [
+      `a ${url.split(':')[0]} address`,
+      JSON.stringify({ url, appMajorVersion: 'v1' }),
+      `"url" is not an http(s) address: ${url}`,
+    ]),
   ])('rejects a record with %s and logs it', (_label, text, message) => {
     const lines: string[] = [];
     const undo = addLogSink((line, name) => lines.push(`${name}: ${line}`));

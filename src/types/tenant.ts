@@ -73,6 +73,10 @@ export class Tenant {
       const appVersion = optionalString(record, 'appVersion');
       if (typeof record.url !== 'string') throw new Error('"url" must be a string');
       const url = new URL(record.url);
+      // Every address of the account is built from its origin: only http(s) has one.
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+        throw new Error(`"url" is not an http(s) address: ${record.url}`);
+      }
       if (typeof record.appMajorVersion !== 'string') {
         throw new Error('"appMajorVersion" must be a string');
       }

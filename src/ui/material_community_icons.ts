@@ -11,8 +11,8 @@ export const materialCommunityGlyphs = {
   'barcode-scan': 0xf0072,
   'camera-off': 0xf05df,
   check: 0xf012c,
-  close: 0xf0156,
   'cloud-off-outline': 0xf0164,
+  close: 0xf0156,
   delete: 0xf01b4,
   download: 0xf01da,
   home: 0xf02dc,
@@ -21,7 +21,6 @@ export const materialCommunityGlyphs = {
   nfc: 0xf0396,
   qrcode: 0xf0432,
   refresh: 0xf0450,
-  'weather-night': 0xf0594,
   'white-balance-sunny': 0xf05a8,
 } as const;
 

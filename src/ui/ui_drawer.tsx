@@ -13,6 +13,9 @@ import { UITenantListTile } from './ui_tenant_list_tile';
 import { UIThemeSwitcher } from './ui_theme_switcher';
 
 const LOG = LogName.UIDrawer;
+const LOGO_HEIGHT = 30;
+// The logo pictures are 360 by 80: a box of that shape keeps the picture at the start.
+const LOGO_WIDTH = (LOGO_HEIGHT * 360) / 80;
 
 /** The web view screen's side panel: theme, home, and every account to switch to. */
 export function UIDrawer({ close }: { close: () => void }) {
@@ -38,12 +41,20 @@ export function UIDrawer({ close }: { close: () => void }) {
   return (
     <SafeAreaView style={[styles.panel, { backgroundColor: theme.colors.surface }]} testID="drawer">
       <ScrollView contentContainerStyle={styles.list}>
-        <View style={styles.header}>
+        {/* Spread to both ends: the logo at the start, the two buttons at the end. */}
+        <View style={styles.header} testID="drawer-header">
           <View style={styles.logo}>
-            <UILogo height={30} />
+            <UILogo height={LOGO_HEIGHT} />
           </View>
-          <UIThemeSwitcher onChanged={close} />
-          <IconButton icon="home" onPress={onHome} accessibilityLabel="Home" testID="drawer-home" />
+          <View style={styles.actions}>
+            <UIThemeSwitcher onChanged={close} />
+            <IconButton
+              icon="home"
+              onPress={onHome}
+              accessibilityLabel="Home"
+              testID="drawer-home"
+            />
+          </View>
         </View>
         {controller.tenants.map((tenant) => (
           <UITenantListTile
@@ -68,5 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
-  logo: { flex: 1, alignItems: 'flex-start' },
+  logo: { width: LOGO_WIDTH, flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { white } from '@/ui/theme/ui_colors';
+import { useAppTheme } from './theme/use_app_theme';
 
 export const SNACKBAR_DURATION_MS = 3000;
 
@@ -19,6 +19,9 @@ interface Shown {
 
 /** The fixed presentation: floating, radius 8, a close button, 3 s. */
 export function UISnackbar(props: { content: string; visible: boolean; onDismiss: () => void }) {
+  const theme = useAppTheme();
+  // The inverse roles of the theme in force: readable in both modes.
+  const colours = { background: theme.colors.inverseSurface, text: theme.colors.inverseOnSurface };
   return (
     <Snackbar
       visible={props.visible}
@@ -26,11 +29,11 @@ export function UISnackbar(props: { content: string; visible: boolean; onDismiss
       duration={SNACKBAR_DURATION_MS}
       onIconPress={props.onDismiss}
       icon="close"
-      style={styles.snackbar}
+      style={[styles.snackbar, { backgroundColor: colours.background }]}
       wrapperStyle={styles.wrapper}
       testID="snackbar"
     >
-      <Text style={styles.text} testID="snackbar-text">
+      <Text style={{ color: colours.text }} testID="snackbar-text">
         {props.content}
       </Text>
     </Snackbar>
@@ -71,5 +74,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
   snackbar: { borderRadius: 8, elevation: 400000, overflow: 'hidden' },
-  text: { color: white },
 });

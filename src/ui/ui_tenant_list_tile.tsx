@@ -6,6 +6,7 @@ import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_extension';
 
 import { mixColour } from './theme/colour_mix';
+import { readableOn } from './theme/tonal_scheme';
 import { useAppTheme } from './theme/use_app_theme';
 
 export interface UITenantListTileProps {
@@ -17,14 +18,20 @@ export interface UITenantListTileProps {
   onLongPress?: () => void;
 }
 
-/** Title and subtitle texts of an account row. */
-export function tenantTileTexts(tenant: Tenant): { title: string; subtitle: string | null } {
+/** Title and subtitle texts of an account row; the subtitle is the host and the version part. */
+export function tenantTileTexts(tenant: Tenant): {
+  title: string;
+  subtitle: { host: string | null; version: string | null } | null;
+} {
   const host = uriHostname(tenant.url);
   const version = tenant.appVersion;
   if (tenant.name) {
-    return { title: tenant.name, subtitle: version != null ? `${host}  v${version}` : host };
+    return {
+      title: tenant.name,
+      subtitle: { host, version: version != null ? `  v${version}` : null },
+    };
   }
-  return { title: host, subtitle: version != null ? `v${version}` : null };
+  return { title: host, subtitle: version != null ? { host: null, version: `v${version}` } : null };
 }
 
 export function UITenantListTile({
@@ -37,50 +44,61 @@ export function UITenantListTile({
 }: UITenantListTileProps) {
   const theme = useAppTheme();
   const { title, subtitle } = tenantTileTexts(tenant);
+  const spoken = subtitle ? `${title}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : title;
+  const card = isCurrent ? mixColour(theme.app.card, theme.colors.primary, 0.2) : theme.app.card;
+  // The primary colour marks the open account; on the dark card it is too dark to read,
+  // so a light tone of it takes its place there.
+  const currentTitle = readableOn(theme.colors.primary, card, theme.colors.onPrimaryContainer);
   return (
     <Card
-      style={[
-        styles.card,
-        {
-          backgroundColor: isCurrent
-            ? mixColour(theme.app.card, theme.colors.primary, 0.2)
-            : theme.app.card,
-        },
-      ]}
+      style={[styles.card, { backgroundColor: card }]}
       mode="elevated"
       testID={`tenant-list-tile-${tenant.id}`}
     >
-      <Pressable
-        onPress={() => onTap(tenant)}
-        onLongPress={onLongPress}
-        style={styles.row}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isCurrent }}
-      >
+      {/* The handle and the bin stand beside the tappable part, not inside it. */}
+      <View style={styles.row}>
         {leading}
-        <View style={styles.texts}>
+        <Pressable
+          onPress={() => onTap(tenant)}
+          onLongPress={onLongPress}
+          style={styles.texts}
+          accessibilityRole="button"
+          accessibilityLabel={spoken}
+          accessibilityState={{ selected: isCurrent }}
+        >
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
             variant="titleMedium"
-            style={isCurrent ? { color: theme.colors.primary } : undefined}
+            style={isCurrent ? { color: currentTitle } : undefined}
             testID="tenant-tile-title"
           >
             {title}
           </Text>
           {subtitle !== null ? (
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              variant="bodySmall"
-              testID="tenant-tile-subtitle"
-            >
-              {subtitle}
-            </Text>
+            <View style={styles.subtitle} testID="tenant-tile-subtitle">
+              {subtitle.host !== null ? (
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  variant="bodySmall"
+                  style={styles.host}
+                  testID="tenant-tile-host"
+                >
+                  {subtitle.host}
+                </Text>
+              ) : null}
+              {subtitle.version !== null ? (
+                // Only the host gives way; the version and its two spaces always show.
+                <Text variant="bodySmall" style={styles.version} testID="tenant-tile-version">
+                  {subtitle.version}
+                </Text>
+              ) : null}
+            </View>
           ) : null}
-        </View>
+        </Pressable>
         {trailing}
-      </Pressable>
+      </View>
     </Card>
   );
 }
@@ -94,5 +112,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     gap: 8,
   },
-  texts: { flex: 1, minWidth: 0 },
+  texts: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  subtitle: { flexDirection: 'row', minWidth: 0 },
+  host: { flexShrink: 1, minWidth: 0 },
+  version: { flexShrink: 0, whiteSpace: 'pre' } as object,
 });

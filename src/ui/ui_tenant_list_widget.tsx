@@ -1,3 +1,4 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 import ReorderableList, {
@@ -13,7 +14,7 @@ import { dropIndex, type UITenantListWidgetProps } from './ui_tenant_list_reorde
 
 export { dropIndex };
 
-function Row({
+const Row = memo(function Row({
   tenant,
   onTap,
   onDelete,
@@ -33,6 +34,7 @@ function Row({
         <Pressable
           onPressIn={drag}
           accessibilityLabel="Drag"
+          accessibilityRole="button"
           testID={`drag-handle-${tenant.id}`}
           style={styles.handle}
         >
@@ -42,7 +44,7 @@ function Row({
       trailing={<TenantDeleteButton tenant={tenant} onDelete={onDelete} />}
     />
   );
-}
+});
 
 export function UITenantListWidget({
   tenants,
@@ -53,12 +55,27 @@ export function UITenantListWidget({
   const handleReorder = ({ from, to }: ReorderableListReorderEvent) => {
     if (from !== to) onReorder(from, dropIndex(from, to));
   };
+  // Stable callbacks, so a screen render does not redraw every row.
+  const latest = useRef({ onTap, onDelete });
+  useEffect(() => {
+    latest.current = { onTap, onDelete };
+  });
+  const tap = useCallback((tenant: Tenant) => latest.current.onTap(tenant), []);
+  const remove = useCallback((tenant: Tenant) => latest.current.onDelete(tenant), []);
+  const renderItem = useCallback(
+    ({ item }: { item: Tenant }) => <Row tenant={item} onTap={tap} onDelete={remove} />,
+    [tap, remove],
+  );
   return (
+    // A FlatList underneath: with a bounded height it draws only the rows near the view.
     <ReorderableList
       data={tenants}
       keyExtractor={(tenant) => `tenant-list-tile-${tenant.id}`}
-      renderItem={({ item }) => <Row tenant={item} onTap={onTap} onDelete={onDelete} />}
+      renderItem={renderItem}
       onReorder={handleReorder}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
       style={styles.list}
       contentContainerStyle={styles.content}
       testID="tenant-list"
@@ -67,7 +84,7 @@ export function UITenantListWidget({
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 0 },
+  list: { flexGrow: 0, flexShrink: 1 },
   content: { padding: 0 },
   handle: { justifyContent: 'center', padding: 8 },
 });

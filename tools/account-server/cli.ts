@@ -11,9 +11,25 @@ function portFromArgs(argv: string[]): number {
   return port;
 }
 
+/** Expo's web dev server, by both loopback names. */
+const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Every `--app-origin X`, else APP_ORIGINS (comma separated), else the Expo dev server. */
+function appOriginsFromArgs(argv: string[]): string[] {
+  const given = argv.flatMap((arg, i) =>
+    arg === '--app-origin' && argv[i + 1] ? [argv[i + 1]] : [],
+  );
+  if (given.length > 0) return given;
+  const env = (process.env.APP_ORIGINS ?? '').split(',').map((s) => s.trim());
+  return env.some((s) => s !== '') ? env.filter((s) => s !== '') : DEFAULT_APP_ORIGINS;
+}
+
 async function main(): Promise<void> {
-  const server = await startAccountServer({ port: portFromArgs(process.argv.slice(2)) });
+  const argv = process.argv.slice(2);
+  const appOrigins = appOriginsFromArgs(argv);
+  const server = await startAccountServer({ port: portFromArgs(argv), appOrigins });
   console.log(`Account server listening on ${server.url}`);
+  console.log(`Pages open their bridge to: ${appOrigins.join(', ')}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

@@ -30,6 +30,11 @@ export interface AccountServerOptions {
   publicDir?: string;
   /** Shown on the pages the server makes itself. */
   accountName?: string;
+  /**
+   * Origins of the web app allowed to take a page's bridge (the agent ignores every other
+   * parent), e.g. the app server's `url`. None by default: the bridge stays closed.
+   */
+  appOrigins?: string[];
 }
 
 export interface AccountServer {
@@ -61,6 +66,7 @@ export async function startAccountServer(
     uploadDir,
     publicDir: options.publicDir ?? path.join(__dirname, 'public'),
     accountName: options.accountName ?? 'Velmora demo account',
+    appOrigins: normaliseOrigins(options.appOrigins ?? []),
     uploads,
     sessions: new Set(),
     traffic,
@@ -110,6 +116,15 @@ export async function startAccountServer(
       return closing;
     },
   };
+}
+
+/** Each given address as a serialised origin; a text that is not a URL is refused. */
+export function normaliseOrigins(addresses: readonly string[]): string[] {
+  return addresses.map((address) => {
+    const origin = new URL(address).origin;
+    if (origin === 'null') throw new Error(`Not an http(s) origin: ${address}`);
+    return origin;
+  });
 }
 
 async function handle(

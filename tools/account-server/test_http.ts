@@ -18,25 +18,46 @@ export interface HttpOptions {
 
 export function httpRequest(url: string, options: HttpOptions = {}): Promise<HttpResult> {
   return new Promise((resolve, reject) => {
-    const req = httpRequestRaw(url, { method: options.method ?? 'GET', headers: options.headers });
-    const abort = () => req.destroy(abortError());
     if (options.signal?.aborted) return reject(abortError());
-    options.signal?.addEventListener('abort', abort);
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        options.signal?.removeEventListener('abort', abort);
-        const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+    // Like a browser, sends once more on a new connection when a kept-alive one turns out
+    // to have been closed by the server just as the request went out.
+    const attempt = (fresh: boolean) => {
+      const req = httpRequestRaw(url, {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        ...(fresh ? { agent: false as const } : {}),
       });
-    });
-    req.on('error', (error) => {
-      options.signal?.removeEventListener('abort', abort);
-      reject(error);
-    });
-    req.end(options.body);
+      const abort = () => req.destroy(abortError());
+      options.signal?.addEventListener('abort', abort);
+      let answered = false;
+      req.on('response', (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          options.signal?.removeEventListener('abort', abort);
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text: body.toString(),
+          });
+        });
+      });
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        options.signal?.removeEventListener('abort', abort);
+        const stale = error.code === 'ECONNRESET' || error.code === 'EPIPE';
+        if (!fresh && !answered && req.reusedSocket && stale && !options.signal?.aborted) {
+          attempt(true);
+          return;
+        }
+        reject(error);
+      });
+      req.end(options.body);
+    };
+    attempt(false);
   });
 }
 

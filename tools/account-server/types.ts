@@ -53,6 +53,8 @@ export interface ServerContext {
   readonly uploadDir: string;
   readonly publicDir: string;
   readonly accountName: string;
+  /** Origins of the web app whose handshake the pages' agent takes. */
+  readonly appOrigins: readonly string[];
   readonly uploads: ReceivedUpload[];
   /** Session ids handed out by "/mobile". */
   readonly sessions: Set<string>;

@@ -21,6 +21,8 @@ const PAGE_ORIGIN = 'https://acme.velmora.cloud';
 class PageWindow extends EventTarget {
   flutterAppChannel?: { postMessage(text: string): void };
   setTimeout = setTimeout;
+  /** The app's answer script posts only while the page is at the account's origin. */
+  location = { origin: PAGE_ORIGIN };
   /** `window.postMessage(data, targetOrigin)`: delivered on a later task, this window the source. */
   postMessage(data: unknown, targetOrigin = '*') {
     expect([PAGE_ORIGIN, '*']).toContain(targetOrigin);

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { contrastRatio } from '../theme/tonal_scheme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { UIVersion } from '../ui_version';
+import type { AppTheme } from '../theme/app_theme';
 
 const background = require('../../../assets/images/background.jpeg');
 
@@ -16,20 +18,58 @@ export function UIBackgroundContainer({
 }) {
   const theme = useAppTheme();
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.page}
+      // The picture fills the page: without a size the web draws it at its own size.
+      imageStyle={styles.picture}
+    >
       <SafeAreaView style={styles.safe}>
         <View style={styles.center}>{child}</View>
         {showVersion ? (
-          <UIVersion textAlign="center" style={[styles.version, { color: theme.colors.primary }]} />
+          // A scrim in the page colour keeps the line readable on any part of the picture.
+          <View
+            style={[styles.scrim, { backgroundColor: withAlpha(theme.app.pageBackground, 0.92) }]}
+          >
+            <UIVersion
+              textAlign="center"
+              style={[styles.version, { color: versionColour(theme) }]}
+            />
+          </View>
         ) : null}
       </SafeAreaView>
     </ImageBackground>
   );
 }
 
+/**
+ * The primary colour where it reads on the scrim; the dark page colour is too close
+ * to it (about 2.7:1), so there the theme's on-background colour is used.
+ */
+export function versionColour(theme: AppTheme): string {
+  const scrim = theme.app.pageBackground;
+  return contrastRatio(theme.colors.primary, scrim) >= 4.5
+    ? theme.colors.primary
+    : theme.colors.onBackground;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
   safe: { flex: 1 },
   center: { flex: 1, justifyContent: 'center', padding: 16 },
-  version: { fontSize: 12, paddingVertical: 6 },
+  scrim: {
+    alignSelf: 'center',
+    maxWidth: '100%',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginBottom: 6,
+  },
+  version: { fontSize: 12, paddingVertical: 4 },
 });

@@ -16,6 +16,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 600,
     alignSelf: 'center',
+    // Never taller than the page: a long list scrolls inside instead.
+    maxHeight: '100%',
+    flexShrink: 1,
     borderRadius: 8,
     padding: 16,
     gap: 12,

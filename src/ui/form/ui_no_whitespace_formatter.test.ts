@@ -1,4 +1,4 @@
-import { UINoWhitespaceFormatter, caretAfterChange } from './ui_no_whitespace_formatter';
+import { UINoWhitespaceFormatter, caretAfterEdit } from './ui_no_whitespace_formatter';
 
 const value = (text: string, caret: number) => ({ text, selection: { start: caret, end: caret } });
 
@@ -18,23 +18,29 @@ describe('no-whitespace formatter', () => {
   });
 });
 
-describe('caret after a change', () => {
+describe('caret after an edit at the selection', () => {
   it.each([
-    { before: 'acme', after: 'acmex', caret: 5 },
-    { before: 'acme', after: 'axcme', caret: 2 },
-    { before: 'acme', after: 'a pasted cme', caret: 9 },
-    { before: 'acme', after: 'ame', caret: 1 },
-    { before: '', after: 'hello', caret: 5 },
-  ])('$before → $after puts the caret at $caret', ({ before, after, caret }) => {
-    expect(caretAfterChange(before, after)).toBe(caret);
+    { before: 'acme', at: [4, 4], after: 'acmex', caret: 5 },
+    { before: 'acme', at: [1, 1], after: 'axcme', caret: 2 },
+    { before: 'gogle', at: [2, 2], after: 'goggle', caret: 3 },
+    { before: 'gogle', at: [3, 3], after: 'gogxle', caret: 4 },
+    { before: 'aa', at: [1, 1], after: 'aaa', caret: 2 },
+    { before: 'acme', at: [1, 1], after: 'a pasted cme', caret: 9 },
+    { before: 'acme', at: [2, 2], after: 'ame', caret: 1 },
+    { before: 'acme', at: [1, 3], after: 'aXe', caret: 2 },
+    { before: 'acme', at: [0, 4], after: '', caret: 0 },
+    { before: '', at: [0, 0], after: 'hello', caret: 5 },
+  ])('$before at $at → $after puts the caret at $caret', ({ before, at, after, caret }) => {
+    const [start, end] = at as [number, number];
+    expect(caretAfterEdit({ text: before, selection: { start, end } }, after)).toBe(caret);
   });
 
   it('pasting text with spaces in the middle keeps the caret after the pasted part', () => {
-    const old = 'ab';
+    const old = value('ab', 1);
     const incoming = 'a x y b';
     const formatted = UINoWhitespaceFormatter.formatEditUpdate(
-      value(old, 1),
-      value(incoming, caretAfterChange(old, incoming)),
+      old,
+      value(incoming, caretAfterEdit(old, incoming)),
     );
     expect(formatted).toEqual(value('axyb', 3));
   });

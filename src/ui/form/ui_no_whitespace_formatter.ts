@@ -15,20 +15,15 @@ export const UINoWhitespaceFormatter = {
 };
 
 /**
- * Where the caret stands after a change reported only as its new text: just
- * after the inserted part (typing, pasting) or at the removal (deleting).
+ * Where the caret stands after an edit made at the field's selection: the typed or
+ * pasted text replaced the selection, so the caret follows it. Taken from the edit,
+ * not from comparing texts, which cannot tell where a repeated character went in.
  */
-export function caretAfterChange(oldText: string, newText: string): number {
-  let prefix = 0;
-  while (prefix < oldText.length && prefix < newText.length && oldText[prefix] === newText[prefix])
-    prefix++;
-  let suffix = 0;
-  while (
-    suffix < oldText.length - prefix &&
-    suffix < newText.length - prefix &&
-    oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
-  ) {
-    suffix++;
-  }
-  return newText.length - suffix;
+export function caretAfterEdit(before: TextEditingValue, newText: string): number {
+  const start = Math.min(before.selection.start, before.selection.end);
+  const end = Math.max(before.selection.start, before.selection.end);
+  const kept = before.text.length - (end - start);
+  const inserted = newText.length - kept;
+  // Negative for a backspace over a collapsed caret: the caret moves back with it.
+  return Math.min(newText.length, Math.max(0, start + inserted));
 }

@@ -3,12 +3,13 @@ import {
   StyleSheet,
   View,
   type NativeSyntheticEvent,
+  type TextInputChangeEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
-import { caretAfterChange, type TextEditingValue } from './ui_no_whitespace_formatter';
+import { caretAfterEdit, type TextEditingValue } from './ui_no_whitespace_formatter';
 
 export interface InputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
@@ -30,7 +31,7 @@ export interface FormFieldHandle {
   save(): void;
 }
 
-/** The outlined text field of the forms, its label always above it. */
+/** The outlined text field of the forms, its label always floating on the outline. */
 export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>(
   function UiTextFormField(
     { label, hint, initialValue, inputFormatters = [], validator, onSaved, testID },
@@ -54,8 +55,15 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
       },
     }));
 
-    const onChangeText = (text: string) => {
-      const caret = caretAfterChange(value.text, text);
+    const onChange = (event: NativeSyntheticEvent<TextInputChangeEventData>) => {
+      const text = event.nativeEvent.text ?? '';
+      // The caret of the edit itself: the browser's field reports it with the change;
+      // elsewhere it follows from the selection that the edit replaced.
+      const target = (event as unknown as { target?: { selectionEnd?: unknown } }).target;
+      const caret =
+        typeof target?.selectionEnd === 'number'
+          ? target.selectionEnd
+          : caretAfterEdit(value, text);
       const incoming: TextEditingValue = { text, selection: { start: caret, end: caret } };
       setValue(
         inputFormatters.reduce(
@@ -70,20 +78,14 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
     };
 
     return (
-      <View>
-        <Text
-          variant="labelMedium"
-          style={[styles.label, { color: error ? theme.colors.error : theme.colors.primary }]}
-        >
-          {label}
-        </Text>
+      <View style={styles.field}>
         <TextInput
           mode="outlined"
           accessibilityLabel={label}
           placeholder={hint}
           value={value.text}
           selection={value.selection}
-          onChangeText={onChangeText}
+          onChange={onChange}
           onSelectionChange={onSelectionChange}
           error={error !== null}
           autoCapitalize="none"
@@ -91,6 +93,22 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
           outlineStyle={styles.outline}
           testID={testID}
         />
+        {/* Always floating: the label sits in the outline's top edge, the hint shows below it. */}
+        <Text
+          variant="bodySmall"
+          importantForAccessibility="no"
+          aria-hidden
+          style={[
+            styles.label,
+            {
+              color: error ? theme.colors.error : theme.colors.onSurfaceVariant,
+              backgroundColor: theme.colors.background,
+            },
+          ]}
+          testID={testID ? `${testID}-label` : undefined}
+        >
+          {label}
+        </Text>
         {error !== null ? (
           <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
             {error}
@@ -102,6 +120,7 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
 );
 
 const styles = StyleSheet.create({
-  label: { marginBottom: 4, marginLeft: 4 },
+  field: { paddingTop: 8 },
+  label: { position: 'absolute', top: 0, left: 12, paddingHorizontal: 4, lineHeight: 16 },
   outline: { borderRadius: 8 },
 });

@@ -65,12 +65,14 @@ describe('long press detector', () => {
     expect(onLongPress).not.toHaveBeenCalled();
   });
 
-  it('a cancelled touch changes nothing: the press still counts', () => {
+  // The system cancels a touch that a native scroll takes over; no touch end follows.
+  it('a touch cancelled by the system never fires', () => {
     const { onLongPress, detector } = setup();
     fireEvent(detector, 'touchStart');
+    act(() => jest.advanceTimersByTime(300));
     fireEvent(detector, 'touchCancel');
-    act(() => jest.advanceTimersByTime(3000));
-    expect(onLongPress).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(onLongPress).not.toHaveBeenCalled();
   });
 
   it('the child still gets its taps, and the timer stops when the detector goes away', () => {

@@ -86,11 +86,29 @@ export function UIGestureLongPress({
     [relay],
   );
 
-  // Browsers with a mouse send no touch events, so the web listens to pointers.
+  // A pointer that the system cancels never sends its up: on the web a touch that
+  // starts a scroll is cancelled while the finger is still down, and its touch events
+  // report the lift; on native nothing more comes, so the cancel ends the press.
+  const liftPending = useRef(false);
   const handlers: ViewProps =
     Platform.OS === 'web'
-      ? ({ onPointerDown: down, onPointerUp: up } as ViewProps)
-      : { onTouchStart: down, onTouchEnd: up };
+      ? ({
+          onPointerDown: () => {
+            liftPending.current = false;
+            down();
+          },
+          onPointerUp: up,
+          onPointerCancel: (event: { nativeEvent: { pointerType?: string } }) => {
+            if (event.nativeEvent.pointerType === 'touch') liftPending.current = true;
+            else up();
+          },
+          onTouchEnd: (event: { nativeEvent: { touches?: ArrayLike<unknown> } }) => {
+            if (!liftPending.current || (event.nativeEvent.touches?.length ?? 0) > 0) return;
+            liftPending.current = false;
+            up();
+          },
+        } as ViewProps)
+      : { onTouchStart: down, onTouchEnd: up, onTouchCancel: up };
 
   return (
     <View style={styles.fill} {...handlers} testID="long-press-detector">

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
@@ -12,6 +13,15 @@ import { mixColour } from '@/ui/theme/colour_mix';
 
 import { UINfcReaderAndroid } from './ui_nfc_reader';
 import { UINfcReaderProvider } from './ui_nfc_reader_provider';
+import {
+  NFC_SHEET_COLOR_MS,
+  NFC_SHEET_READ_COLOR,
+  NFC_SHEET_SLIDE_MS,
+  NFC_SHEET_START_COLOR,
+} from './ui_nfc_reader_sheet_model';
+
+// Polls still open when a test ends; each keeps the provider's 20 s poll timer alive.
+const openPolls: (() => void)[] = [];
 
 /** A reader whose poll ends when the test says so. */
 function fakeReader() {
@@ -19,7 +29,11 @@ function fakeReader() {
   const reader: NfcReader = {
     isSupported: async () => true,
     isEnabled: async () => true,
-    readTag: () => new Promise<NfcTag>((resolve) => (resolveTag = resolve)),
+    readTag: () =>
+      new Promise<NfcTag>((resolve, reject) => {
+        resolveTag = resolve;
+        openPolls.push(() => reject(new Error('test over')));
+      }),
     finish: async () => {},
   };
   return { reader, present: (id: string) => resolveTag?.({ id }) };
@@ -35,9 +49,18 @@ function renderSheet(provider: UINfcReaderProvider) {
   );
 }
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const flush = () => wait(0);
+// Until the slide and the colour have run their course, inside act.
+const settle = () => wait(Math.max(NFC_SHEET_SLIDE_MS, NFC_SHEET_COLOR_MS) + 100);
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('NFC sheet', () => {
+  // Once every sheet is unmounted: an ended poll clears its timer and shows nothing.
+  afterAll(() => {
+    for (const end of openPolls.splice(0)) end();
+  });
+
   it('slides in for a request and shows "Scan NFC" with the NFC symbol', async () => {
     const { reader } = fakeReader();
     const provider = new UINfcReaderProvider(reader);
@@ -48,6 +71,8 @@ describe('NFC sheet', () => {
     expect(screen.getByTestId('nfc-sheet')).toBeTruthy();
     expect(screen.getByText('Scan NFC')).toBeTruthy();
     expect(screen.getByTestId('nfc-symbol')).toBeTruthy();
+    await settle();
+    expect(styleOf('nfc-sheet').bottom).toBe(0);
   });
 
   it('a tag shows the check mark and reaches the request', async () => {
@@ -62,6 +87,11 @@ describe('NFC sheet', () => {
     expect(screen.getByTestId('nfc-check')).toBeTruthy();
     await act(() => done);
     expect(onTag).toHaveBeenCalledWith({ id: '04A1B2C3' });
+    expect(styleOf('nfc-check').color).toBe(NFC_SHEET_READ_COLOR);
+    // Then the sheet slides away and the symbol comes back for the next request.
+    await settle();
+    expect(screen.getByTestId('nfc-sheet-hidden')).toBeTruthy();
+    expect(styleOf('nfc-symbol').color).toBe(NFC_SHEET_START_COLOR);
   });
 
   it.each([
@@ -79,6 +109,8 @@ describe('NFC sheet', () => {
     present('04FF');
     await act(() => done);
     expect(onTag).not.toHaveBeenCalled();
+    await settle();
+    expect(styleOf('nfc-sheet-hidden').bottom).toBe(-300);
   });
 
   it('the back button is not taken while the sheet is down', () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -53,7 +53,11 @@ export function UINfcReaderAndroid({ provider }: { provider: UINfcReaderProvider
   useEffect(() => model.attach(backButtonInterceptor), [model]);
 
   const visible = model.visible;
+  const slidTo = useRef(false);
   useEffect(() => {
+    // Mounted down: no slide (and no frame timer) until the sheet is first shown.
+    if (slidTo.current === visible) return;
+    slidTo.current = visible;
     Animated.timing(offset, {
       toValue: visible ? 0 : SHEET_HIDDEN_OFFSET,
       duration: NFC_SHEET_SLIDE_MS,

@@ -1,4 +1,4 @@
-import { sanitizeFileName } from './file_name_sanitizer';
+import { FORMAT_CHARACTER_RANGES, sanitizeFileName } from './file_name_sanitizer';
 
 describe('plain file names', () => {
   it.each([
@@ -49,4 +49,44 @@ describe('plain file names', () => {
       expect(result).not.toMatch(/[\u0000-\u001f]/);
     },
   );
+});
+
+describe('invisible characters', () => {
+  it.each([
+    ['an Arabic letter mark', 'report\u061C.pdf', 'report.pdf'],
+    ['a zero-width space', 'in\u200Bvoice.pdf', 'invoice.pdf'],
+    ['a byte order mark', '\uFEFFnotes.txt', 'notes.txt'],
+    ['a soft hyphen', 'Rech\u00ADnung.pdf', 'Rechnung.pdf'],
+    ['a word joiner and an isolate', 'a\u2060b\u2067c.txt', 'abc.txt'],
+    ['tag characters', 'flag\u{E0067}\u{E0062}.png', 'flag.png'],
+    ['a lone high surrogate', 'half\uD83D.jpg', 'half.jpg'],
+    ['a lone low surrogate', 'half\uDE00.jpg', 'half.jpg'],
+    ['a reversed pair', 'x\uDE00\uD83D.jpg', 'x.jpg'],
+    ['only invisibles', '\u200B\uFEFF\u061C', 'file'],
+  ])('removes %s', (_name, name, expected) => {
+    expect(sanitizeFileName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['an emoji', 'photo 😀.jpg'],
+    ['a joined emoji', 'team 👩‍👩‍👧.jpg'],
+    ['Arabic text', 'تقرير.pdf'],
+    ['combining marks', 'cafe\u0301.jpg'],
+  ])('keeps %s, which is visible', (_name, name) => {
+    // U+200D (the joiner inside emoji sequences) is a format character too.
+    expect(sanitizeFileName(name)).toBe(name.replace(/\u200D/g, ''));
+  });
+
+  it('the table is exactly the format characters (general category Cf)', () => {
+    const wanted: number[] = [];
+    const listed: number[] = [];
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      if (/\p{Cf}/u.test(String.fromCodePoint(code))) wanted.push(code);
+    }
+    for (const [from, to] of FORMAT_CHARACTER_RANGES) {
+      for (let code = from; code <= to; code++) listed.push(code);
+    }
+    expect(listed).toEqual(wanted);
+  });
 });

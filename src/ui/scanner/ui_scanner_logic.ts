@@ -1,5 +1,6 @@
 import { log } from '@/platform/log';
 import { errorColor, warningColor } from '@/ui/theme/ui_colors';
+import { copyJsonObject } from '@/ui/webview/ui_webview_message';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 import { uiScannerFormatOf } from './ui_scanner_format';
@@ -158,7 +159,7 @@ export function scannerReadAnswer<T extends object>(
   requestData: Readonly<T>,
   result: UIScannerResult,
 ): ScannerReadAnswer<T> {
-  const data = { ...requestData } as Record<string, unknown>;
+  const data = copyJsonObject(requestData) as Record<string, unknown>;
   data.content = result.value;
   data.format = result.format;
   return { action: scannerReadAction, success: true, data: data as ScannerReadAnswer<T>['data'] };

@@ -1,3 +1,6 @@
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
+import { contrastRatio, hueChroma, tonalPalette } from './tonal_scheme';
 import { uiDarkTheme } from './ui_dark_theme_data';
 import { uiLightTheme } from './ui_light_theme_data';
 
@@ -42,3 +45,84 @@ describe('the two themes', () => {
     expect(Object.isFrozen(uiLightTheme) && Object.isFrozen(uiDarkTheme)).toBe(true);
   });
 });
+
+describe('roles the palette does not name', () => {
+  const stockValues = (colors: object): Set<string> =>
+    new Set(
+      Object.values(colors).flatMap((value) =>
+        typeof value === 'string' ? [value] : Object.values(value as object),
+      ),
+    );
+  // Black, white and transparent are no one's brand colour.
+  const neutral = new Set(['#000000', '#FFFFFF', 'TRANSPARENT']);
+
+  it.each([
+    ['light', uiLightTheme, MD3LightTheme],
+    ['dark', uiDarkTheme, MD3DarkTheme],
+  ])('%s: no role keeps a stock toolkit colour', (_name, theme, stock) => {
+    const stockSet = stockValues(stock.colors);
+    const kept = Object.entries(theme.colors).flatMap(([role, value]) =>
+      (typeof value === 'string' ? [[role, value]] : Object.entries(value as object)).filter(
+        ([, v]) => stockSet.has(v) && !neutral.has(String(v).toUpperCase()),
+      ),
+    );
+    expect(kept).toEqual([]);
+  });
+
+  it.each([
+    ['light', uiLightTheme, MD3LightTheme],
+    ['dark', uiDarkTheme, MD3DarkTheme],
+  ])('%s: the toolkit default roundness stays', (_name, theme, stock) => {
+    expect(theme.roundness).toBe(stock.roundness);
+  });
+
+  it.each(
+    [uiLightTheme, uiDarkTheme].flatMap((theme) =>
+      (
+        [
+          ['inverseOnSurface', 'inverseSurface'],
+          ['onSurface', 'surface'],
+          ['onSurfaceVariant', 'surfaceVariant'],
+          ['onPrimaryContainer', 'primaryContainer'],
+          ['onSecondaryContainer', 'secondaryContainer'],
+          ['onErrorContainer', 'errorContainer'],
+          ['onSurface', 'elevation.level3'],
+        ] as const
+      ).map(([text, back]) => [theme.dark ? 'dark' : 'light', text, back, theme] as const),
+    ),
+  )('%s: %s on %s reads at 4.5:1 or more', (_mode, text, back, theme) => {
+    const pick = (role: string): string => {
+      const [head, tail] = role.split('.') as [string, string | undefined];
+      const value = (theme.colors as unknown as Record<string, unknown>)[head];
+      return (tail ? (value as Record<string, string>)[tail] : value) as string;
+    };
+    expect(contrastRatio(toHex(pick(text)), toHex(pick(back)))).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('tonal palettes', () => {
+  it.each([0, 10, 40, 90, 100])('tone %i has the lightness it names', (tone) => {
+    const { hue, chroma } = hueChroma('#2E6583');
+    const colour = tonalPalette(hue, chroma)(tone);
+    const expected = tone === 0 ? 0 : tone === 100 ? 1 : ((tone + 16) / 116) ** 3;
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16) / 255);
+    const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const y = 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+    expect(y).toBeCloseTo(expected, 2);
+  });
+
+  it('keeps the hue of the colour it comes from', () => {
+    const source = hueChroma('#2E6583');
+    const again = hueChroma(tonalPalette(source.hue, source.chroma)(70));
+    expect(again.hue).toBeCloseTo(source.hue, 1);
+  });
+});
+
+function toHex(colour: string): string {
+  const rgb = /rgba?\((\d+), (\d+), (\d+)/.exec(colour);
+  if (!rgb) return colour;
+  return `#${rgb
+    .slice(1, 4)
+    .map((c) => Number(c).toString(16).padStart(2, '0'))
+    .join('')}`;
+}

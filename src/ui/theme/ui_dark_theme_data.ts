@@ -1,6 +1,7 @@
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 import type { AppTheme } from './app_theme';
+import { generatedScheme } from './tonal_scheme';
 import {
   backgrounddDarkColor,
   black,
@@ -16,9 +17,17 @@ import {
 export const uiDarkTheme: AppTheme = Object.freeze({
   ...MD3DarkTheme,
   dark: true,
-  roundness: 2,
   colors: {
-    ...MD3DarkTheme.colors,
+    // Roles not named below come from our palette, not the toolkit's stock ones.
+    ...generatedScheme(
+      {
+        primary: primaryColor,
+        secondary: secondaryColor,
+        error: errorColor,
+        surface: darkSurfaceColor,
+      },
+      true,
+    ),
     primary: primaryColor,
     onPrimary: black,
     secondary: secondaryColor,

@@ -1,6 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import type { AppTheme } from './app_theme';
+import { generatedScheme } from './tonal_scheme';
 import {
   backgroundLightColor,
   black,
@@ -15,9 +16,12 @@ import {
 export const uiLightTheme: AppTheme = Object.freeze({
   ...MD3LightTheme,
   dark: false,
-  roundness: 2, // paper multiplies this by 4 for cards: radius 8
   colors: {
-    ...MD3LightTheme.colors,
+    // Roles not named below come from our palette, not the toolkit's stock ones.
+    ...generatedScheme(
+      { primary: primaryColor, secondary: secondaryColor, error: errorColor, surface: white },
+      false,
+    ),
     primary: primaryColor,
     onPrimary: white,
     secondary: secondaryColor,

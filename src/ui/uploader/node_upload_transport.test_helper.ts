@@ -83,82 +83,134 @@ export function createNodeUploadTransport(): UploadTransport {
           settled = true;
           reject(classify(error, request.signal));
         };
+        // Bytes already reported, so a resent body does not count twice.
+        let reported = 0;
 
-        let req: http.ClientRequest;
-        try {
-          req = client.request(url.href, { method: 'POST', headers });
-        } catch (error) {
-          fail(error);
-          return;
-        }
-        const onAbort = () => req.destroy(new UploadAbortedError());
-        if (request.signal.aborted) onAbort();
-        request.signal.addEventListener('abort', onAbort, { once: true });
-
-        req.on('error', fail);
-        req.on('response', (res) => {
-          if (settled) {
-            res.resume();
-            return;
-          }
-          settled = true;
-          const responseHeaders: Record<string, string> = {};
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (value !== undefined) {
-              responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-            }
-          }
-          const body = new Promise<string>((resolveBody, rejectBody) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => {
-              try {
-                resolveBody(
-                  new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)),
-                );
-              } catch (error) {
-                rejectBody(error);
-              }
+        // Node, unlike the browsers and OkHttp, never resends a request that met a closed
+        // kept-alive connection: a server may close an idle one just as the next request
+        // goes out on it. As they do, send it once more on a new connection then.
+        const attempt = (fresh: boolean) => {
+          let req: http.ClientRequest;
+          try {
+            req = client.request(url.href, {
+              method: 'POST',
+              headers,
+              ...(fresh ? { agent: false as const } : {}),
             });
-            res.on('error', rejectBody);
-            res.on('aborted', () => rejectBody(new UploadConnectionError('Response aborted')));
-          });
-          body.catch(() => undefined);
-          resolve({ status: res.statusCode ?? 0, headers: responseHeaders, readBody: () => body });
-        });
-
-        req.write(head);
-        if (length === 0) {
-          req.end(tail);
-          return;
-        }
-        const stream = createReadStream(nodeFilePath(request.file.path), {
-          start: 0,
-          end: length - 1,
-          highWaterMark: 64 * 1024,
-        });
-        let streamed = 0;
-        stream.on('data', (chunk: string | Buffer) => {
-          const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-          streamed += bytes.length;
-          request.onChunk(bytes.length);
-          if (!req.write(bytes)) {
-            stream.pause();
-            req.once('drain', () => stream.resume());
-          }
-        });
-        stream.on('end', () => {
-          if (streamed !== length) {
-            req.destroy(new Error(`File changed while uploading: ${request.file.path}`));
+          } catch (error) {
+            fail(error);
             return;
           }
-          req.end(tail);
-        });
-        stream.on('error', (error) => req.destroy(error));
-        req.on('close', () => stream.destroy());
+          let answered = false;
+          const onAbort = () => req.destroy(new UploadAbortedError());
+          if (request.signal.aborted) onAbort();
+          request.signal.addEventListener('abort', onAbort, { once: true });
+          req.on('close', () => request.signal.removeEventListener('abort', onAbort));
+
+          req.on('error', (error) => {
+            if (
+              !fresh &&
+              !answered &&
+              req.reusedSocket &&
+              isStaleConnection(error, request.signal)
+            ) {
+              attempt(true);
+              return;
+            }
+            fail(error);
+          });
+          req.on('response', (res) => {
+            answered = true;
+            if (settled) {
+              res.resume();
+              return;
+            }
+            settled = true;
+            const responseHeaders: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined) {
+                responseHeaders[name.toLowerCase()] = Array.isArray(value)
+                  ? value.join(', ')
+                  : value;
+              }
+            }
+            let onData: (() => void) | undefined;
+            const body = new Promise<string>((resolveBody, rejectBody) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => {
+                chunks.push(chunk);
+                onData?.();
+              });
+              request.signal.addEventListener('abort', () => rejectBody(new UploadAbortedError()), {
+                once: true,
+              });
+              res.on('end', () => {
+                try {
+                  resolveBody(
+                    new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)),
+                  );
+                } catch (error) {
+                  rejectBody(error);
+                }
+              });
+              res.on('error', rejectBody);
+              res.on('aborted', () => rejectBody(new UploadConnectionError('Response aborted')));
+            });
+            body.catch(() => undefined);
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: responseHeaders,
+              readBody: (listener) => {
+                onData = listener;
+                return body;
+              },
+            });
+          });
+
+          req.write(head);
+          if (length === 0) {
+            req.end(tail);
+            return;
+          }
+          const stream = createReadStream(nodeFilePath(request.file.path), {
+            start: 0,
+            end: length - 1,
+            highWaterMark: 64 * 1024,
+          });
+          let streamed = 0;
+          stream.on('data', (chunk: string | Buffer) => {
+            const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+            streamed += bytes.length;
+            if (streamed > reported) {
+              request.onChunk(streamed - reported);
+              reported = streamed;
+            }
+            if (!req.write(bytes)) {
+              stream.pause();
+              req.once('drain', () => stream.resume());
+            }
+          });
+          stream.on('end', () => {
+            if (streamed !== length) {
+              req.destroy(new Error(`File changed while uploading: ${request.file.path}`));
+              return;
+            }
+            req.end(tail);
+          });
+          stream.on('error', (error) => req.destroy(error));
+          req.on('close', () => stream.destroy());
+        };
+        attempt(false);
       });
     },
   };
+}
+
+/** The ways a reused connection that the server had already closed fails. */
+function isStaleConnection(error: unknown, signal: AbortSignal): boolean {
+  if (signal.aborted || error instanceof UploadAbortedError) return false;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'EPIPE' || code === 'ECONNABORTED';
 }
 
 function classify(error: unknown, signal: AbortSignal): unknown {

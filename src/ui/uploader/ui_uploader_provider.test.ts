@@ -397,6 +397,30 @@ describe('the queue over the real transfer and account server', () => {
     });
   }
 
+  it('a server that stops sending its answer fails the file, and Try Again can resend it', async () => {
+    const service = new UIUploaderService({
+      transport: createNodeUploadTransport(),
+      cookies: { getCookieHeader: async () => '' },
+      timeoutMs: 300,
+    });
+    const queue = new UIUploaderProvider(service);
+    const stalled = realRequest('Site report.pdf', 50_000, '?stall=1');
+    const wait = queue.startUpload([stalled]);
+    await until(queue, () => queue.state === 'failed');
+    expect(stalled.status.error?.message).toBe(
+      'UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+    );
+    stalled.request.url = new URL(`${server.url}/data/files/save_file`);
+    queue.retryFailedUploads();
+    await until(queue, () => queue.state === 'uploaded');
+    await wait;
+    expect(server.uploads.map((u) => [u.file?.filename, u.status])).toEqual([
+      ['Site report.pdf', 200],
+      ['Site report.pdf', 200],
+    ]);
+    server.uploads.length = 0;
+  });
+
   it('uploads the other files when the second of three fails, then resends only it', async () => {
     const service = new UIUploaderService({
       transport: createNodeUploadTransport(),

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -181,7 +181,8 @@ describe('a successful upload', () => {
       contentType: 'application/octet-stream',
       size: 300_000,
     });
-    expect(readFileSync(upload.file!.savedPath)).toEqual(readFileSync(filePath));
+    // Buffer.equals: a deep toEqual over 300 000 bytes stalls a loaded machine for seconds.
+    expect(readFileSync(upload.file!.savedPath).equals(readFileSync(filePath))).toBe(true);
     expect(upload.headers['x-requested-by']).toBe('web app');
     expect(upload.headers.cookie).toBe(`velmora_session=${SECRET}; theme=dark`);
     expect(upload.headers['content-length']).toBeDefined();
@@ -227,6 +228,73 @@ describe('a successful upload', () => {
     expect(lines[3]).toBe('Retrying upload');
     expect(lines[5]).toMatch(/^Upload response: 200\. Body: \{"success":true/);
     expect(logs.some(([, message]) => message.includes(SECRET))).toBe(false);
+  });
+});
+
+/**
+ * A server that keeps the first connection alive after its answer, then closes it the
+ * moment the next request arrives on it, as a server whose idle timeout has just run out
+ * does; later connections are answered normally.
+ */
+async function closesKeptAliveConnection() {
+  const connections: Socket[] = [];
+  const received: number[] = [];
+  const server = createServer((socket) => {
+    const index = connections.push(socket) - 1;
+    let pending = Buffer.alloc(0);
+    let answered = false;
+    socket.on('data', (chunk: Buffer) => {
+      if (answered) {
+        socket.resetAndDestroy();
+        return;
+      }
+      pending = Buffer.concat([pending, chunk]);
+      const end = pending.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = Number(
+        /content-length: *(\d+)/i.exec(pending.subarray(0, end).toString())?.[1],
+      );
+      if (pending.length < end + 4 + length) return;
+      answered = true;
+      received.push(index);
+      const body = JSON.stringify({ success: true, connection: index });
+      socket.write(
+        `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+          `Connection: keep-alive\r\n\r\n${body}`,
+      );
+    });
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/data/files/save_file`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of connections) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('a kept-alive connection the server closes as the next upload starts', () => {
+  it('sends that upload again on a new connection, its progress counted once', async () => {
+    const odd = await closesKeptAliveConnection();
+    try {
+      const first = makeRequest(makeFile('first.txt', 10), '', { url: odd.url });
+      await service().upload(() => undefined, first);
+      const second = makeRequest(makeFile('second.bin', 200_000), '', { url: odd.url });
+      const { fractions, result } = uploadsOf(service(), second);
+      const response = await result;
+      expect(JSON.parse(response.body)).toEqual({ success: true, connection: 1 });
+      expect(odd.received).toEqual([0, 1]);
+      expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+      expect(fractions.at(-1)).toBe(1);
+      expect(second.status.isSuccessful).toBe(true);
+    } finally {
+      await odd.close();
+    }
   });
 });
 
@@ -354,6 +422,30 @@ describe('failed answers', () => {
       expect(outcome).toBe(prepares ? 'succeeds' : 'times out');
     },
   );
+
+  it('fails like a time-out when the body stops arriving after the status', async () => {
+    const request = makeRequest(makeFile('stall.txt', 20), '?stall=1');
+    const started = Date.now();
+    const error = await service(undefined, 300)
+      .upload(() => undefined, request)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UploadTimeoutError);
+    expect(String(error)).toBe(
+      'UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(logs).toContainEqual([
+      'UploadService',
+      'Upload error: UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+    ]);
+  });
+
+  it('takes a body that keeps arriving, however long it takes in all', async () => {
+    // Ten pieces 150 ms apart: longer in all than the limit, never stopped for as long.
+    const request = makeRequest(makeFile('trickle.txt', 20), '?trickle=150');
+    const response = await service(undefined, 400).upload(() => undefined, request);
+    expect(JSON.parse(response.body)).toMatchObject({ success: true, name: 'trickle.txt' });
+  });
 
   it('reports a connection the server cut as a connection failure', async () => {
     const request = makeRequest(makeFile('drop.bin', 500_000), '?drop=1');

@@ -5,6 +5,7 @@ import { Completer } from './completer';
 import { UIUploaderError } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
 import {
+  UploadBodyStalledError,
   UploadTimeoutError,
   type UploadTransport,
   type UploadTransportResponse,
@@ -74,7 +75,10 @@ function describe(error: unknown): string {
 export interface UIUploaderServiceOptions {
   transport: UploadTransport;
   cookies: CookieStore;
-  /** From the start of sending to the response's status and headers. */
+  /**
+   * From the start of sending to the response's status and headers, and then the longest
+   * the response's body may stop arriving.
+   */
   timeoutMs?: number;
 }
 
@@ -129,7 +133,7 @@ export class UIUploaderService {
 
       log(`Uploading file: ${request.file.name} to ${request}: `, LOG);
 
-      const response = await this._send({
+      const { response, abort } = await this._send({
         url: url.href,
         headers,
         fields,
@@ -142,7 +146,7 @@ export class UIUploaderService {
         },
         onChunk,
       });
-      const body = await response.readBody();
+      const body = await this._readBody(response, abort);
       log(`Upload response: ${response.status}. Body: ${body}`, LOG);
 
       const status = response.status;
@@ -170,41 +174,38 @@ export class UIUploaderService {
     }
   }
 
-  /** Sends one request and waits for its status, within the time limit. */
-  private _send(
-    request: Omit<Parameters<UploadTransport['send']>[0], 'signal'>,
-  ): Promise<UploadTransportResponse> {
-    const controller = new AbortController();
-    return new Promise<UploadTransportResponse>((resolve, reject) => {
+  /**
+   * The response's body, failed like a time-out when it stops arriving for the limit (a
+   * transport that does not report the body's progress gets the limit for the whole body).
+   */
+  private _readBody(response: UploadTransportResponse, abort: () => void): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      // The limit counts from the start of sending, not from a client's copy of the body.
-      const startClock = () => {
-        if (timer !== undefined || settled) return;
+      const arm = () => {
+        clearTimeout(timer);
         timer = setTimeout(() => {
           if (settled) return;
           settled = true;
-          reject(new UploadTimeoutError(this.timeoutMs));
-          controller.abort();
+          reject(new UploadBodyStalledError(this.timeoutMs));
+          abort();
         }, this.timeoutMs);
       };
-      if (!this.transport.preparesBody) startClock();
-      let sending: Promise<UploadTransportResponse>;
+      arm();
+      let reading: Promise<string>;
       try {
-        sending = this.transport.send({
-          ...request,
-          signal: controller.signal,
-          onSendingStarted: startClock,
+        reading = response.readBody(() => {
+          if (!settled) arm();
         });
       } catch (error) {
-        sending = Promise.reject(error);
+        reading = Promise.reject(error);
       }
-      sending.then(
-        (response) => {
+      reading.then(
+        (text) => {
           clearTimeout(timer);
           if (settled) return;
           settled = true;
-          resolve(response);
+          resolve(text);
         },
         (error: unknown) => {
           clearTimeout(timer);
@@ -214,5 +215,54 @@ export class UIUploaderService {
         },
       );
     });
+  }
+
+  /** Sends one request and waits for its status, within the time limit. */
+  private _send(
+    request: Omit<Parameters<UploadTransport['send']>[0], 'signal'>,
+  ): Promise<{ response: UploadTransportResponse; abort: () => void }> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    return new Promise<{ response: UploadTransportResponse; abort: () => void }>(
+      (resolve, reject) => {
+        let settled = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        // The limit counts from the start of sending, not from a client's copy of the body.
+        const startClock = () => {
+          if (timer !== undefined || settled) return;
+          timer = setTimeout(() => {
+            if (settled) return;
+            settled = true;
+            reject(new UploadTimeoutError(this.timeoutMs));
+            controller.abort();
+          }, this.timeoutMs);
+        };
+        if (!this.transport.preparesBody) startClock();
+        let sending: Promise<UploadTransportResponse>;
+        try {
+          sending = this.transport.send({
+            ...request,
+            signal: controller.signal,
+            onSendingStarted: startClock,
+          });
+        } catch (error) {
+          sending = Promise.reject(error);
+        }
+        sending.then(
+          (response) => {
+            clearTimeout(timer);
+            if (settled) return;
+            settled = true;
+            resolve({ response, abort });
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            if (settled) return;
+            settled = true;
+            reject(error);
+          },
+        );
+      },
+    );
   }
 }

@@ -30,8 +30,12 @@ export interface UploadTransportResponse {
   status: number;
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
-  /** The whole body as UTF-8 text; rejects when it cannot be read or decoded. */
-  readBody(): Promise<string>;
+  /**
+   * The whole body as UTF-8 text; rejects when it cannot be read or decoded, or when the
+   * request's signal aborts. A transport that sees the body arrive calls `onData` for
+   * every piece of it, which keeps a slow but moving body within the stall limit.
+   */
+  readBody(onData?: () => void): Promise<string>;
 }
 
 export interface UploadTransport {
@@ -55,6 +59,16 @@ export class UploadTimeoutError extends Error {
 
   constructor(readonly limitMs: number) {
     super(`No response from the server within ${formatSeconds(limitMs)}`);
+  }
+}
+
+/** The response's status came, then its body stopped arriving for the limit. */
+export class UploadBodyStalledError extends UploadTimeoutError {
+  override name = 'UploadBodyStalledError';
+
+  constructor(limitMs: number) {
+    super(limitMs);
+    this.message = `The server stopped sending its answer for ${formatSeconds(limitMs)}`;
   }
 }
 

@@ -1,4 +1,6 @@
-import { WEBVIEW_CHANNEL_NAME } from './ui_webview_controller';
+import { log } from '@/platform/log';
+
+import { WEBVIEW_CHANNEL_NAME, type UIWebviewController } from './ui_webview_controller';
 
 /**
  * Injected before the page's content and again after load (Android may run the first
@@ -27,7 +29,9 @@ export const NATIVE_BRIDGE_SCRIPT = `(function () {
 true;`;
 
 export type BridgeEnvelope =
-  { type: 'channel'; text: string } | { type: 'console'; level: string; message: string };
+  | { type: 'channel'; text: string }
+  | { type: 'console'; level: string; message: string }
+  | { type: 'undelivered'; action: string; reason: string };
 
 /** The tagged envelope the injected script posts; null for anything else. */
 export function parseBridgeEnvelope(data: string): BridgeEnvelope | null {
@@ -41,8 +45,35 @@ export function parseBridgeEnvelope(data: string): BridgeEnvelope | null {
     if (record.type === 'console' && typeof record.level === 'string') {
       return { type: 'console', level: record.level, message: String(record.message ?? '') };
     }
+    if (record.type === 'undelivered' && typeof record.action === 'string') {
+      return { type: 'undelivered', action: record.action, reason: String(record.reason ?? '') };
+    }
   } catch {
     // not ours
   }
   return null;
+}
+
+/**
+ * Hands one message of the native web view to the controller with its sender: Android
+ * reports the sender's origin, iOS its frame's address; both name its host, which the
+ * controller checks for every kind.
+ */
+export function routeBridgeEnvelope(
+  controller: UIWebviewController,
+  data: string,
+  senderUrl: string | null,
+): void {
+  const envelope = parseBridgeEnvelope(data);
+  if (!envelope) {
+    log(`Ignoring a web view message that is not the bridge's`, 'UIWebview');
+    return;
+  }
+  if (envelope.type === 'console') {
+    controller.receiveConsole(envelope.level, envelope.message, senderUrl);
+  } else if (envelope.type === 'undelivered') {
+    controller.messageUndelivered(envelope.action, envelope.reason, senderUrl);
+  } else {
+    controller.receive(envelope.text, senderUrl);
+  }
 }

@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import { addLogSink } from '@/platform/log';
+import { runEmittedScript } from '@/testing/emitted_script';
 
+import { routeBridgeEnvelope } from './bridge_script';
 import { UIWebviewController, type WebviewEngine } from './ui_webview_controller';
-import { UIWebviewMessage } from './ui_webview_message';
+import { copyJsonObject, UIWebviewMessage, type JsonValue } from './ui_webview_message';
 
 let lines: string[];
 let removeSink: () => void;
@@ -34,12 +36,11 @@ function setup() {
   return { controller, engine, received };
 }
 
-/** Runs an emitted script against a fake window and returns what it posted. */
-function evaluate(script: string): { data: unknown; target: unknown }[] {
-  const posted: { data: unknown; target: unknown }[] = [];
-  const window = { postMessage: (data: unknown, target: unknown) => posted.push({ data, target }) };
-  new Function('window', script)(window);
-  return posted;
+const ACCOUNT_ORIGIN = 'https://acme.example.com';
+
+/** Runs an emitted script in a page at `origin` and returns what it posted. */
+function evaluate(script: string, origin = ACCOUNT_ORIGIN): { data: unknown; target: unknown }[] {
+  return runEmittedScript(script, origin).posted;
 }
 
 describe('receiving', () => {
@@ -116,14 +117,114 @@ describe('receiving', () => {
 });
 
 describe('emit', () => {
-  it('posts the text form as an object literal to the page origin', () => {
+  it('posts the text form, parsed in the page, to the page origin', () => {
     const { controller, engine } = setup();
     controller.pageUrlChanged('https://acme.example.com/mobile#/home');
     controller.emit(new UIWebviewMessage('toast', true, { text: 'Copied!' }));
-    expect(engine.scripts).toEqual([
-      'window.postMessage({"text":"Copied!","action":"toast","success":true}, "https://acme.example.com")',
-    ]);
+    expect(engine.scripts).toHaveLength(1);
+    expect(engine.scripts[0]).toContain(
+      'JSON.parse("{\\"text\\":\\"Copied!\\",\\"action\\":\\"toast\\",\\"success\\":true}")',
+    );
+    const [posted] = evaluate(engine.scripts[0]);
+    expect(JSON.stringify(posted.data)).toBe('{"text":"Copied!","action":"toast","success":true}');
+    expect(posted.target).toBe(ACCOUNT_ORIGIN);
     expect(lines).toContain('UIWebviewController: Emitting message to parent: toast');
+  });
+
+  it.each([
+    ['another host', 'https://evil.example.net'],
+    ['another port', 'https://acme.example.com:8443'],
+    ['another scheme', 'http://acme.example.com'],
+    ['an opaque origin', 'null'],
+  ])('the page itself posts nothing while it is really at %s', (_name, origin) => {
+    // The app last heard of the account page; the page has since gone elsewhere. That page
+    // can replace window.postMessage, so the browser's target check alone would not keep
+    // the answer from it: the stand-in window here records whatever reaches its postMessage.
+    const { controller, engine } = setup();
+    controller.pageUrlChanged('https://acme.example.com/mobile');
+    controller.emit(
+      new UIWebviewMessage('postImage', true, { filePath: 'blob:x/Invoice #12.pdf' }),
+    );
+    const run = runEmittedScript(engine.scripts[0], origin);
+    expect(run.posted).toEqual([]);
+    expect(run.reported).toEqual([]);
+  });
+
+  it('keeps a "__proto__" key of the request as an own key of the answer', () => {
+    const { controller, engine } = setup();
+    const request = UIWebviewMessage.fromJson(
+      '{"action":"clipboard_copy","__proto__":{"polluted":true},"text":"x"}',
+    );
+    controller.emit(
+      new UIWebviewMessage('toast', true, copyJsonObject(request.data, { text: 'Copied!' })),
+    );
+    const [posted] = evaluate(engine.scripts[0]);
+    const data = posted.data as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual(['action', '__proto__', 'text', 'success']);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(JSON.stringify(data)).toBe(
+      '{"action":"toast","__proto__":{"polluted":true},"text":"Copied!","success":true}',
+    );
+  });
+
+  it('delivers an answer nested 3 000 levels deep, too deep for an object literal', () => {
+    const { controller, engine } = setup();
+    const depth = 3_000;
+    const text = `{"action":"camera","deep":${'['.repeat(depth)}1${']'.repeat(depth)}}`;
+    controller.emit(new UIWebviewMessage('postImage', true, UIWebviewMessage.fromJson(text).data));
+    const [posted] = evaluate(engine.scripts[0]);
+    let node = (posted.data as { deep: unknown }).deep;
+    let levels = 0;
+    while (Array.isArray(node)) {
+      node = node[0];
+      levels++;
+    }
+    expect([levels, node]).toEqual([depth, 1]);
+  });
+
+  it('a message the page cannot post is reported back and logged', () => {
+    const { controller, engine } = setup();
+    controller.emit(new UIWebviewMessage('scannerRead', true, { code: '42' }));
+    const run = runEmittedScript(engine.scripts[0], ACCOUNT_ORIGIN, () => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    expect(run.reported).toHaveLength(1);
+    routeBridgeEnvelope(controller, run.reported[0], 'https://acme.example.com');
+    expect(lines).toContain(
+      'UIWebviewController: Message not delivered to the page: scannerRead: RangeError: Maximum call stack size exceeded',
+    );
+  });
+
+  it('logs an answer that cannot be written as JSON, and sends nothing', () => {
+    const { controller, engine } = setup();
+    let deep: JsonValue[] = [];
+    const root = deep;
+    for (let i = 0; i < 200_000; i++) {
+      const next: JsonValue[] = [];
+      deep.push(next);
+      deep = next;
+    }
+    controller.emit(new UIWebviewMessage('postImage', true, { deep: root }));
+    expect(engine.scripts).toEqual([]);
+    expect(
+      lines.some((l) => l.includes('Message not sent, it cannot be written as JSON: postImage')),
+    ).toBe(true);
+  });
+
+  it('hands the message as data to a web view that takes data, and runs no script', () => {
+    const { controller, engine } = setup();
+    const posts: [string, string, string][] = [];
+    const dataEngine: WebviewEngine = {
+      runScript: (js) => engine.scripts.push(js),
+      loadRequest: () => {},
+      postMessage: (json, target, action) => posts.push([json, target, action]),
+    };
+    controller.attach(dataEngine);
+    controller.emit(new UIWebviewMessage('toast', true, { text: 'Copied!' }));
+    expect(posts).toEqual([
+      ['{"text":"Copied!","action":"toast","success":true}', ACCOUNT_ORIGIN, 'toast'],
+    ]);
+    expect(engine.scripts).toEqual([]);
   });
 
   it.each([
@@ -149,7 +250,9 @@ describe('emit', () => {
     const { controller, engine } = setup();
     controller.pageUrlChanged('http://acme.example.com:8080/mobile');
     controller.emit(new UIWebviewMessage('navigationback', true, {}));
-    expect(evaluate(engine.scripts[0])[0].target).toBe('http://acme.example.com:8080');
+    expect(evaluate(engine.scripts[0], 'http://acme.example.com:8080')[0].target).toBe(
+      'http://acme.example.com:8080',
+    );
   });
 
   it('targets the requested page before the page reports its address', () => {
@@ -201,6 +304,50 @@ describe('loading', () => {
     controller.detach(engine);
     controller.runScript('1');
     expect(other.scripts).toEqual(['1']);
+  });
+});
+
+describe('native bridge envelopes', () => {
+  const console = JSON.stringify({ type: 'console', level: 'log', message: 'hello' });
+  const channel = JSON.stringify({ type: 'channel', text: '{"action":"openDrawer"}' });
+  const undelivered = JSON.stringify({ type: 'undelivered', action: 'toast', reason: 'x' });
+
+  it.each([
+    ['console', console, 'UIWebviewController: Browser console message: [LOG] - hello'],
+    [
+      'channel',
+      channel,
+      'UIWebviewController: Event postMessage received: {"action":"openDrawer"}',
+    ],
+    [
+      'undelivered',
+      undelivered,
+      'UIWebviewController: Message not delivered to the page: toast: x',
+    ],
+  ])('a %s envelope from the account page is taken', (_kind, data, line) => {
+    const { controller } = setup();
+    routeBridgeEnvelope(controller, data, 'https://acme.example.com');
+    expect(lines).toContain(line);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['console', console, 'https://ads.example.net'],
+    ['console', console, null],
+    ['console', console, 'about:blank'],
+    ['undelivered', undelivered, 'https://evil.example.net/mobile'],
+  ])('a %s envelope from %s is dropped', (kind, data, sender) => {
+    const { controller } = setup();
+    routeBridgeEnvelope(controller, data, sender);
+    const what = kind === 'console' ? 'console message' : 'message';
+    expect(lines).toEqual([
+      `UIWebviewController: Dropped ${what} from unexpected sender: ${sender ?? 'unknown'}`,
+    ]);
+  });
+
+  it('ignores what is not a bridge envelope', () => {
+    const { controller } = setup();
+    routeBridgeEnvelope(controller, '{"type":"other"}', 'https://acme.example.com');
+    expect(lines).toEqual(["UIWebview: Ignoring a web view message that is not the bridge's"]);
   });
 });
 

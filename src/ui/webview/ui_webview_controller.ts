@@ -7,12 +7,18 @@ const LOG = 'UIWebviewController';
 /** The name of the page-facing channel object; part of the protocol with the web app. */
 export const WEBVIEW_CHANNEL_NAME = 'flutterAppChannel';
 
-/** What the view gives the controller: the platform web view's two operations. */
+/** What the view gives the controller: the platform web view's operations. */
 export interface WebviewEngine {
   /** Runs a script in the current page; not awaited, its result is ignored. */
   runScript(js: string): void;
   /** Loads a page with extra request headers. */
   loadRequest(url: string, headers: Record<string, string>): void;
+  /**
+   * Hands the page a message as data, for a web view that can (the web target's agent);
+   * without it the controller runs `messageScript` instead. The page posts it to its own
+   * window only while its origin is `targetOrigin`.
+   */
+  postMessage?(json: string, targetOrigin: string, action: string): void;
 }
 
 export interface WebviewRequest {
@@ -49,6 +55,27 @@ function parseUrl(text: string | null | undefined): URL | null {
  */
 export function jsonToScriptLiteral(json: string): string {
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The script that delivers one message in the page: it first checks, in the page itself,
+ * that the page is at `targetOrigin` (an address the app last heard of can be stale), and
+ * only then parses the JSON text there and posts the object to the page's own window.
+ * The text goes in as a string for JSON.parse, never as an object literal: a literal loses
+ * a "__proto__" key and overflows the script parser on deep nesting. Strict mode keeps a
+ * page function called from here from reaching this script's source through `caller`.
+ * A message that still cannot be delivered is reported back as an "undelivered" envelope.
+ */
+export function messageScript(json: string, targetOrigin: string, action: string): string {
+  const target = JSON.stringify(targetOrigin);
+  const text = jsonToScriptLiteral(JSON.stringify(json));
+  const name = jsonToScriptLiteral(JSON.stringify(action));
+  return (
+    `(function () { 'use strict'; if (window.location.origin !== ${target}) return; ` +
+    `try { window.postMessage(JSON.parse(${text}), ${target}); } catch (error) { ` +
+    `try { window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'undelivered', ` +
+    `action: ${name}, reason: String(error) })); } catch (ignored) {} } })();`
+  );
 }
 
 /**
@@ -116,11 +143,16 @@ export class UIWebviewController {
     this._pageUrl = parseUrl(url);
   }
 
+  /** True when `senderUrl` (an origin or a frame's address) is on the account's host. */
+  private _fromAccount(senderUrl: string | null): boolean {
+    const sender = parseUrl(senderUrl);
+    return !!this._accountHost && !!sender && sender.hostname === this._accountHost;
+  }
+
   /** The channel handler: one call per `postMessage` of the page. */
   receive(text: string, senderUrl: string | null): void {
     log(`Event postMessage received: ${text}`, LOG);
-    const sender = parseUrl(senderUrl);
-    if (!this._accountHost || !sender || sender.hostname !== this._accountHost) {
+    if (!this._fromAccount(senderUrl)) {
       log(`Dropped message from unexpected sender: ${senderUrl ?? 'unknown'}`, LOG);
       return;
     }
@@ -149,12 +181,41 @@ export class UIWebviewController {
       log(`Message not sent, the page is not the account's: ${this.pageUrl ?? 'unknown'}`, LOG);
       return;
     }
-    if (!this._engine) {
+    const engine = this._engine;
+    if (!engine) {
       log(`Message not sent, no web view attached: ${message.action}`, LOG);
       return;
     }
-    const literal = jsonToScriptLiteral(message.toString());
-    this._engine.runScript(`window.postMessage(${literal}, ${JSON.stringify(target)})`);
+    let json: string;
+    try {
+      json = message.toString();
+    } catch (error) {
+      log(
+        `Message not sent, it cannot be written as JSON: ${message.action}: ${String(error)}`,
+        LOG,
+      );
+      return;
+    }
+    if (engine.postMessage) engine.postMessage(json, target, message.action);
+    else engine.runScript(messageScript(json, target, message.action));
+  }
+
+  /** The page's report that a message reached it but could not be posted there. */
+  messageUndelivered(action: string, reason: string, senderUrl: string | null): void {
+    if (!this._fromAccount(senderUrl)) {
+      log(`Dropped message from unexpected sender: ${senderUrl ?? 'unknown'}`, LOG);
+      return;
+    }
+    log(`Message not delivered to the page: ${action}: ${reason}`, LOG);
+  }
+
+  /** A console line of the page; like bridge messages, only the account's page may write. */
+  receiveConsole(level: ConsoleLevel, message: string, senderUrl: string | null): void {
+    if (!this._fromAccount(senderUrl)) {
+      log(`Dropped console message from unexpected sender: ${senderUrl ?? 'unknown'}`, LOG);
+      return;
+    }
+    this.logConsoleMessage(level, message);
   }
 
   logConsoleMessage(level: ConsoleLevel, message: string): void {

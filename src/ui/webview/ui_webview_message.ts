@@ -16,6 +16,26 @@ export function hasOwn(object: object, key: string): boolean {
 }
 
 /**
+ * A shallow copy of `source` with the fields of `extra` set in place or appended, that keeps
+ * every own key: spread and Object.assign would turn a "__proto__" key of the web app's
+ * request into the copy's prototype instead of copying it.
+ */
+export function copyJsonObject(source: object, extra: object = {}): JsonObject {
+  const copy: JsonObject = {};
+  for (const from of [source, extra]) {
+    for (const key of Object.keys(from)) {
+      Object.defineProperty(copy, key, {
+        value: (from as Record<string, unknown>)[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return copy;
+}
+
+/**
  * One bridge message in either direction.
  *
  * `data` is a plain object, shared and never copied, so defaults filled in by one
@@ -66,9 +86,8 @@ export class UIWebviewMessage {
 
   /** The JSON text sent to the page: `data` with "action" and "success" set in place or appended. */
   toString(): string {
-    const copy: JsonObject = { ...this.data };
-    copy.action = this.action;
-    copy.success = this.success;
-    return JSON.stringify(copy);
+    return JSON.stringify(
+      copyJsonObject(this.data, { action: this.action, success: this.success }),
+    );
   }
 }

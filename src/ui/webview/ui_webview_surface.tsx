@@ -4,7 +4,7 @@ import WebView from 'react-native-webview';
 
 import { log } from '@/platform/log';
 
-import { NATIVE_BRIDGE_SCRIPT, parseBridgeEnvelope } from './bridge_script';
+import { NATIVE_BRIDGE_SCRIPT, routeBridgeEnvelope } from './bridge_script';
 import { loadFailureFromError } from './ui_webview_load_failure';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
 import { useWebviewRequest } from './use_webview_request';
@@ -75,17 +75,9 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
         const { statusCode, description, url } = event.nativeEvent;
         latest.current.onHttpError(description ?? `HTTP ${statusCode}`, url, statusCode);
       }}
-      onMessage={(event) => {
-        const envelope = parseBridgeEnvelope(event.nativeEvent.data);
-        if (!envelope) {
-          log(`Ignoring a web view message that is not the bridge's`, 'UIWebview');
-          return;
-        }
-        if (envelope.type === 'console')
-          controller.logConsoleMessage(envelope.level, envelope.message);
-        // Android reports the sender's origin, iOS its frame's address: both name its host.
-        else controller.receive(envelope.text, event.nativeEvent.url);
-      }}
+      onMessage={(event) =>
+        routeBridgeEnvelope(controller, event.nativeEvent.data, event.nativeEvent.url)
+      }
     />
   );
 }

@@ -18,11 +18,23 @@ type AgentMessage =
   | { type: 'started'; url: string }
   | { type: 'progress'; value: number }
   | { type: 'loaded'; url: string; status: number }
-  | { type: 'pointer'; phase: 'down' | 'up' | 'cancel' };
+  | { type: 'pointer'; phase: 'down' | 'up' | 'cancel' }
+  | { type: 'undelivered'; action: string; reason: string };
+
+/** The origin of `url` when it parses, else null. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The web target's web view: the account's page in an <iframe>, with the web view
  * agent inside the page. An iframe cannot send request headers, so they are not sent.
+ * Only a page on the account's host gets a bridge, and what it is, the browser says
+ * (the hello's `origin`), never the agent; the app's messages go to it as data.
  */
 export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
   const { controller } = props;
@@ -35,10 +47,15 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
   // Every page of the account runs the agent, which says hello before the frame's load event.
   const agentSeen = useRef(false);
 
-  const request = useWebviewRequest(controller, (js) => {
-    if (port.current) port.current.postMessage({ type: 'run', js });
-    else log('Script not run: the page has no bridge yet', LOG);
-  });
+  const request = useWebviewRequest(
+    controller,
+    // The agent evaluates no code; the bridge's messages go as data below.
+    () => log('Script not run: the web target runs no scripts in the page', LOG),
+    (json, targetOrigin, action) => {
+      if (port.current) port.current.postMessage({ type: 'post', json, targetOrigin, action });
+      else log(`Message not sent, the page has no bridge: ${action}`, LOG);
+    },
+  );
 
   // A new frame starts without an agent, whatever the last one did.
   const serial = request?.serial;
@@ -55,14 +72,33 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       if (!data || data.type !== HELLO) return;
       agentSeen.current = true;
       port.current?.close();
-      const channel = new MessageChannel();
+      port.current = null;
       const senderOrigin = event.origin;
+      const host = controller.accountHost;
+      let senderHost: string | null = null;
+      try {
+        senderHost = new URL(senderOrigin).hostname;
+      } catch {
+        // an opaque origin ("null") has no host
+      }
+      if (!host || senderHost !== host) {
+        log(`No bridge for a page that is not the account's: ${senderOrigin}`, LOG);
+        return;
+      }
+      const channel = new MessageChannel();
       port.current = channel.port1;
+      controller.pageUrlChanged(`${senderOrigin}/`);
       channel.port1.onmessage = (message) =>
         onAgentMessage(message.data as AgentMessage, senderOrigin);
-      target.postMessage({ type: HANDSHAKE, allowedHosts: latestHosts() }, event.origin, [
+      target.postMessage({ type: HANDSHAKE, allowedHosts: latestHosts() }, senderOrigin, [
         channel.port2,
       ]);
+    };
+    // The agent's report of where its page is counts only within the origin the browser gave.
+    const ownAddress = (url: string, senderOrigin: string): boolean => {
+      if (originOf(url) === senderOrigin) return true;
+      log(`Ignoring a page address outside the page's origin ${senderOrigin}: ${url}`, LOG);
+      return false;
     };
     const latestHosts = () => {
       const host = controller.accountHost;
@@ -75,17 +111,26 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
           controller.receive(String(message.text), senderOrigin);
           return;
         case 'console':
-          controller.logConsoleMessage(String(message.level), String(message.message));
+          controller.receiveConsole(String(message.level), String(message.message), senderOrigin);
+          return;
+        case 'undelivered':
+          controller.messageUndelivered(
+            String(message.action),
+            String(message.reason),
+            senderOrigin,
+          );
           return;
         case 'navigation':
           handlers.onNavigationRequest(String(message.url));
           return;
         case 'started':
+          if (!ownAddress(String(message.url), senderOrigin)) return;
           controller.pageUrlChanged(String(message.url));
           handlers.onPageStarted(String(message.url));
           handlers.onUrlChange(String(message.url));
           return;
         case 'urlChange':
+          if (!ownAddress(String(message.url), senderOrigin)) return;
           controller.pageUrlChanged(String(message.url));
           handlers.onUrlChange(String(message.url));
           return;

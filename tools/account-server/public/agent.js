@@ -1,9 +1,11 @@
 /*
  * Web view agent: runs inside an account page shown in the web target's <iframe>.
  * It gives the page the "flutterAppChannel" object, forwards console lines,
- * reports navigations, the load's status and progress, and runs the app's
- * scripts. Agent and app talk over a MessagePort handed over at a handshake, so
- * the page's own "message" listeners only ever see the app's bridge messages.
+ * reports navigations, the load's status and progress, and posts the app's
+ * messages to the page's own window. Agent and app talk over a MessagePort handed
+ * over at a handshake, so the page's own "message" listeners only ever see the
+ * app's bridge messages. The handshake is taken only from the parent window at one
+ * of APP_ORIGINS, and the agent evaluates no code: the app hands it data.
  * Safe to load twice: the second copy does nothing.
  */
 (function () {
@@ -11,6 +13,9 @@
   if (window.__velmoraAgent || window.parent === window) return;
   window.__velmoraAgent = true;
 
+  // The web app's origins, filled in by the account server that serves this file (its
+  // appOrigins setting): a page framed by anyone else keeps its bridge closed.
+  let APP_ORIGINS = [];
   let HELLO = 'velmora-agent-hello';
   let HANDSHAKE = 'velmora-agent-handshake';
   let port = null;
@@ -105,11 +110,43 @@
   );
 
   // Raw pointers, for the app's long-press detector (the frame takes them from the app).
-  ['pointerdown', 'pointerup', 'pointercancel'].forEach(function (type) {
+  // A touch that starts a scroll is cancelled and never sends pointerup: its lift is
+  // reported from the touch events, which go on until the finger leaves the screen.
+  let liftPending = false;
+  function sendPhase(phase) {
+    send({ type: 'pointer', phase: phase });
+  }
+  window.addEventListener(
+    'pointerdown',
+    function () {
+      liftPending = false;
+      sendPhase('down');
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointerup',
+    function () {
+      sendPhase('up');
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointercancel',
+    function (event) {
+      sendPhase('cancel');
+      if (event.pointerType === 'touch') liftPending = true;
+      else sendPhase('up');
+    },
+    true,
+  );
+  ['touchend', 'touchcancel'].forEach(function (type) {
     window.addEventListener(
       type,
-      function () {
-        send({ type: 'pointer', phase: type.replace('pointer', '') });
+      function (event) {
+        if (!liftPending || event.touches.length > 0) return;
+        liftPending = false;
+        sendPhase('up');
       },
       true,
     );
@@ -121,8 +158,50 @@
     send({ type: 'loaded', url: location.href, status: status || 0 });
   }
 
+  // Actions posted to this window and not yet seen arriving, oldest first. A message the page
+  // cannot read back (too deep for the browser) arrives with null data, or as "messageerror".
+  let posted = [];
+  function unreadable() {
+    send({ type: 'undelivered', action: posted.shift(), reason: 'the page could not read it' });
+  }
+  window.addEventListener(
+    'message',
+    function (event) {
+      let data = event.data;
+      if (event.source !== window || !posted.length) return;
+      if (data === null) unreadable();
+      else if (typeof data === 'object' && data.action === posted[0]) posted.shift();
+    },
+    true,
+  );
+  window.addEventListener(
+    'messageerror',
+    function (event) {
+      if (event.source === window && posted.length) unreadable();
+    },
+    true,
+  );
+
+  // The app's message, as JSON text: parsed here, so "__proto__" stays an own key and deep
+  // nesting is no problem, and posted only while this page is at the origin the app meant.
+  function deliver(data) {
+    let action = typeof data.action === 'string' ? data.action : '';
+    if (typeof data.json !== 'string' || typeof data.targetOrigin !== 'string') return;
+    if (location.origin !== data.targetOrigin) {
+      send({ type: 'undelivered', action: action, reason: 'the page is at ' + location.origin });
+      return;
+    }
+    try {
+      window.postMessage(JSON.parse(data.json), data.targetOrigin);
+      posted.push(action);
+    } catch (error) {
+      send({ type: 'undelivered', action: action, reason: String(error) });
+    }
+  }
+
   function onHandshake(event) {
-    if (event.source !== window.parent || !event.data || event.data.type !== HANDSHAKE) return;
+    if (event.source !== window.parent || APP_ORIGINS.indexOf(event.origin) < 0) return;
+    if (!event.data || event.data.type !== HANDSHAKE) return;
     if (port || !event.ports || !event.ports[0]) return;
     window.removeEventListener('message', onHandshake, true);
     event.stopImmediatePropagation();
@@ -130,13 +209,7 @@
     port = event.ports[0];
     port.onmessage = function (message) {
       let data = message.data;
-      if (data && data.type === 'run' && typeof data.js === 'string') {
-        try {
-          (0, eval)(data.js);
-        } catch (error) {
-          console.error('App script failed: ' + error);
-        }
-      }
+      if (data && data.type === 'post') deliver(data);
     };
     let pending = queue;
     queue = [];
@@ -158,5 +231,8 @@
       reportLoad();
     });
   }
-  window.parent.postMessage({ type: HELLO }, '*');
+  // Only an app origin hears the hello: another parent learns nothing of the agent.
+  APP_ORIGINS.forEach(function (origin) {
+    window.parent.postMessage({ type: HELLO }, origin);
+  });
 })();

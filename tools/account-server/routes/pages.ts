@@ -40,6 +40,8 @@ export const pageRoutes: RouteGroup = async (request) => {
     sendPage(request, indexPage(request.ctx.accountName));
     return true;
   }
+  if (routePath === '/redirect') return redirect(request);
+  if (routePath === '/agent.js') return serveAgent(request);
   if (routePath === '/bridge-client.js') {
     send(request.res, 200, await bridgeClientModule(), 'text/javascript; charset=utf-8', {
       'Cache-Control': 'no-store',
@@ -48,6 +50,42 @@ export const pageRoutes: RouteGroup = async (request) => {
   }
   return servePublicFile(request);
 };
+
+/** A same-host address that sends the browser on to `?to=` (any absolute http(s) address). */
+function redirect({ res, query }: RouteRequest): boolean {
+  let target: URL;
+  try {
+    target = new URL(query.get('to') ?? '');
+  } catch {
+    send(res, 400, 'redirect needs ?to=<absolute address>\n');
+    return true;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    send(res, 400, 'redirect goes to http(s) addresses only\n');
+    return true;
+  }
+  res.writeHead(302, { Location: target.href, 'Content-Length': '0', 'Cache-Control': 'no-store' });
+  res.end();
+  return true;
+}
+
+/** The line of agent.js that the server fills in with its app origins. */
+export const AGENT_ORIGINS_LINE = 'let APP_ORIGINS = [];';
+
+/** public/agent.js with the origins of the web app that may take the page's bridge. */
+async function serveAgent(request: RouteRequest): Promise<boolean> {
+  const file = path.join(request.ctx.publicDir, 'agent.js');
+  if (!existsSync(file)) return false;
+  const source = await readFile(file, 'utf8');
+  const filled = source.replace(
+    AGENT_ORIGINS_LINE,
+    `let APP_ORIGINS = ${JSON.stringify(request.ctx.appOrigins)};`,
+  );
+  send(request.res, pageStatus(request), filled, 'text/javascript; charset=utf-8', {
+    'Cache-Control': 'no-store',
+  });
+  return true;
+}
 
 function startSession({ req, res, ctx }: RouteRequest): void {
   // Keep a session the browser already has, as a signed-in server would.

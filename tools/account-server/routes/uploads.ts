@@ -24,7 +24,7 @@ const REDIRECT_CODES = new Set([301, 302, 303, 307, 308]);
 /**
  * Multipart uploads. Switches in the query of the endpoint:
  * redirects=N, code=, nolocation=1, relative=1, fail=STATUS, empty=1,
- * delay=MS, hang=1, drop=1, requireSession=1.
+ * delay=MS, hang=1, stall=1, trickle=MS, drop=1, requireSession=1.
  */
 export const uploadRoutes: RouteGroup = async (request) => {
   const { req, res, path: routePath, query, ctx } = request;
@@ -89,20 +89,60 @@ export const uploadRoutes: RouteGroup = async (request) => {
     }
     upload.status = 200;
     if (query.get('empty') === '1') return send(res, 200, '');
-    sendJson(res, 200, {
+    const answerBody = {
       success: true,
       file_id: upload.file.id,
       name: upload.file.filename,
       size: upload.file.size,
-    });
+    };
+    const trickle = intParam(query.get('trickle'), 0);
+    if (trickle > 0) return trickleJson(res, answerBody, trickle, ctx);
+    sendJson(res, 200, answerBody);
   };
 
   if (query.get('hang') === '1') return true;
+  if (query.get('stall') === '1') {
+    // The status, the headers and the start of the body, then nothing more: the socket stays
+    // open until the client gives up or the server closes.
+    upload.status = 200;
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': '512',
+    });
+    res.write('{"success":true,"file_id":"');
+    return true;
+  }
   const delay = intParam(query.get('delay'), 0);
   if (delay > 0) ctx.later(delay, answer);
   else answer();
   return true;
 };
+
+/** The answer in ten pieces, one every `ms`: slow, but never stopped for longer. */
+function trickleJson(
+  res: RouteRequest['res'],
+  value: unknown,
+  ms: number,
+  ctx: RouteRequest['ctx'],
+): void {
+  const data = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(data.length),
+  });
+  const size = Math.ceil(data.length / 10);
+  const next = (offset: number) => {
+    if (res.destroyed) return;
+    const end = Math.min(data.length, offset + size);
+    if (end >= data.length) {
+      res.end(data.subarray(offset));
+      return;
+    }
+    res.write(data.subarray(offset, end));
+    ctx.later(ms, () => next(end));
+  };
+  next(0);
+}
 
 function redirect({ req, res, query, path: routePath }: RouteRequest, remaining: number): void {
   const code = intParam(query.get('code'), 307);

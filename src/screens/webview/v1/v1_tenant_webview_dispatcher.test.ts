@@ -12,6 +12,7 @@ import { TenantAppVersion } from '@/types/tenant_app_version';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { UIWebviewController, type WebviewEngine } from '@/ui/webview/ui_webview_controller';
 import type { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { postedTexts } from '@/testing/emitted_script';
 
 import {
   TenantWebviewCameraAddonProvider,
@@ -118,12 +119,7 @@ async function setup(options: SetupOptions = {}) {
     os: options.os ?? 'android',
   });
 
-  const sent = () =>
-    scripts.map((js) => {
-      const match = /^window\.postMessage\((.*), "https:\/\/acme\.example\.com"\)$/s.exec(js);
-      if (!match) throw new Error(`unexpected script ${js}`);
-      return match[1];
-    });
+  const sent = () => postedTexts(scripts, 'https://acme.example.com');
   const send = (json: string) => controller.receive(json, 'https://acme.example.com');
   return {
     send,
@@ -364,6 +360,17 @@ describe('listenNfcTagRead', () => {
       '{"ref":"n-1","action":"nfcTagRead","success":true,"content":"04AABBCC"}',
     ]);
     expect(t.nfc.hasEvent).toBe(false);
+  });
+
+  it('keeps a "__proto__" key of the request in the answer', async () => {
+    const t = await setup();
+    t.send('{"__proto__":{"ref":"n-2"},"action":"listenNfcTagRead"}');
+    await flush();
+    t.reader.tag('04AABBCC');
+    await flush();
+    expect(t.sent()).toEqual([
+      '{"__proto__":{"ref":"n-2"},"action":"nfcTagRead","content":"04AABBCC","success":true}',
+    ]);
   });
 
   it('sends nothing when NFC is off', async () => {

@@ -6,7 +6,12 @@ import type { PackageInfo } from '@/types/package_info';
 import type { Tenant } from '@/types/tenant';
 import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
 import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
-import { hasOwn, UIWebviewMessage, type JsonValue } from '@/ui/webview/ui_webview_message';
+import {
+  copyJsonObject,
+  hasOwn,
+  UIWebviewMessage,
+  type JsonValue,
+} from '@/ui/webview/ui_webview_message';
 
 import type {
   TenantWebviewCameraAddonProvider,
@@ -130,7 +135,9 @@ export class V1TenantWebviewDispatcher {
   }
 
   _emitNfcTagMessage(tagId: string, request: UIWebviewMessage): void {
-    this.deps.emit(new UIWebviewMessage('nfcTagRead', true, { ...request.data, content: tagId }));
+    this.deps.emit(
+      new UIWebviewMessage('nfcTagRead', true, copyJsonObject(request.data, { content: tagId })),
+    );
   }
 
   _emitBackButtonEvent(): void {

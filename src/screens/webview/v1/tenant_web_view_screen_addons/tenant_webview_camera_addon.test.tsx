@@ -14,6 +14,7 @@ import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { postedTexts } from '@/testing/emitted_script';
 
 import {
   AddonProvidersScope,
@@ -101,10 +102,7 @@ async function setUp() {
       return message;
     },
     /** What the page received, as the JSON texts it was sent. */
-    sent: () =>
-      scripts.map((js) =>
-        JSON.stringify(JSON.parse(/^window\.postMessage\((.*), "[^"]*"\)$/.exec(js)![1])),
-      ),
+    sent: () => postedTexts(scripts, tenant.origin),
   };
 }
 

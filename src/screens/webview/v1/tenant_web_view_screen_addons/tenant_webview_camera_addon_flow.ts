@@ -10,6 +10,7 @@ import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
 import {
+  copyJsonObject,
   isJsonObject,
   UIWebviewMessage,
   type JsonObject,
@@ -324,16 +325,19 @@ export class TenantWebviewCameraAddonFlow {
 
   _emitAssetUploadMessage(files: AppFileType[], message: UIWebviewMessage): void {
     for (const file of files) {
-      const data: JsonObject = {
-        ...message.data,
+      const data: JsonObject = copyJsonObject(message.data, {
         filePath: file.path,
         fileName: file.nameOverride ?? this.getFileNameFor(file),
         mimeType: file.mimeType ?? null,
-      };
+      });
       this.emit(new UIWebviewMessage('postImage', true, data));
     }
     this.emit(
-      new UIWebviewMessage('postFileFinish', true, { ...message.data, total_files: files.length }),
+      new UIWebviewMessage(
+        'postFileFinish',
+        true,
+        copyJsonObject(message.data, { total_files: files.length }),
+      ),
     );
   }
 

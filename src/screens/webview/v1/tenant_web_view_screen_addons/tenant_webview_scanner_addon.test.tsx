@@ -11,6 +11,7 @@ import { errorColor } from '@/ui/theme/ui_colors';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { postedTexts } from '@/testing/emitted_script';
 import { captureLogInEachTest } from '@/testing/log_capture';
 
 import {
@@ -96,8 +97,7 @@ function setup(requestJson: object) {
     holder,
     scripts,
     /** The messages the page received, as objects. */
-    sent: () =>
-      scripts.map((js) => JSON.parse(/^window\.postMessage\((.*), "[^"]*"\)$/.exec(js)![1])),
+    sent: () => postedTexts(scripts, origin).map((text) => JSON.parse(text) as unknown),
     open,
     request: open(requestJson),
   };

@@ -1,0 +1,72 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Tenant } from '@/types/tenant';
+import { TenantAppVersion } from '@/types/tenant_app_version';
+
+import { uiDarkTheme } from './theme/ui_dark_theme_data';
+import { uiLightTheme } from './theme/ui_light_theme_data';
+import { UITenantListWidget } from './ui_tenant_list_widget';
+
+const tenant = (i: number, name: string | null, appVersion: string | null) =>
+  new Tenant({
+    url: new URL(`https://site-${i}.example.com`),
+    name,
+    appVersion,
+    appMajorVersion: TenantAppVersion.v1,
+  });
+
+function renderList(tenants: Tenant[], theme = uiLightTheme) {
+  const calls = { tap: jest.fn(), remove: jest.fn(), reorder: jest.fn() };
+  render(
+    <PaperProvider theme={theme}>
+      <UITenantListWidget
+        tenants={tenants}
+        onTap={calls.tap}
+        onDelete={calls.remove}
+        onReorder={calls.reorder}
+      />
+    </PaperProvider>,
+  );
+  return calls;
+}
+
+describe('the native account list', () => {
+  it.each([
+    [
+      'named, with a version',
+      tenant(0, 'Café Nord', '1.6.2'),
+      'Café Nord, site-0.example.com  v1.6.2',
+    ],
+    ['named, no version', tenant(1, 'Café Nord', null), 'Café Nord, site-1.example.com'],
+    ['no name, a version', tenant(2, null, '1.6.2'), 'site-2.example.com, v1.6.2'],
+    ['no name, no version', tenant(3, null, null), 'site-3.example.com'],
+  ])('%s: the row is a button announced with name and host', (_case, account, spoken) => {
+    const calls = renderList([account]);
+    const row = screen.getByRole('button', { name: spoken });
+    fireEvent.press(row);
+    expect(calls.tap).toHaveBeenCalledWith(account);
+  });
+
+  it.each([
+    ['light', uiLightTheme],
+    ['dark', uiDarkTheme],
+  ])('%s: handle and bin are named buttons beside the row, not inside it', (_mode, theme) => {
+    const account = tenant(0, 'Café Nord', '1.6.2');
+    const calls = renderList([account], theme);
+    expect(screen.getByRole('button', { name: 'Drag' })).toBeTruthy();
+    const bin = screen.getByRole('button', { name: 'Delete' });
+    const row = screen.getByRole('button', { name: /^Café Nord/ });
+    // The bin is no descendant of the row's button.
+    expect(row.findAll((node) => node === bin)).toHaveLength(0);
+    fireEvent.press(bin);
+    expect(calls.remove).toHaveBeenCalledWith(account);
+    expect(calls.tap).not.toHaveBeenCalled();
+  });
+
+  it('the version is its own text, so only the host is cut', () => {
+    renderList([tenant(0, 'Café Nord', '1.6.2')]);
+    expect(screen.getByTestId('tenant-tile-host').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('tenant-tile-version').props.children).toBe('  v1.6.2');
+  });
+});
