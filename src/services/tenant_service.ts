@@ -1,5 +1,5 @@
 import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { jsonp } from '@/types/http_response_extension';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
@@ -11,7 +11,7 @@ import type { PreferenceStore } from './preference_store';
 export const TENANT_LIST_KEY = 'tenantListJsonV2';
 export const CURRENT_TENANT_KEY = 'currentTenantV2';
 
-const LOG = 'TenantService';
+const LOG = LogName.TenantService;
 
 export const V1_PROBE_PATH = '/data/login/get_mobile_url';
 export const V2_PROBE_PATH = '/api/v1/system';
@@ -79,7 +79,8 @@ function readStoredList(text: string | null): StoredList {
     try {
       result.tenants.push(Tenant.deserialize(entry));
       result.texts.push(entry);
-    } catch {
+    } catch (error) {
+      log(`Error parsing Tenant from JSON: ${entry}\nError: ${String(error)}`, LogName.Tenant);
       result.kept.push(entry);
     }
   }

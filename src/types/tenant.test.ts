@@ -1,4 +1,7 @@
-import { addLogSink } from '@/platform/log';
+import { PreferenceStore } from '@/services/preference_store';
+import { TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
+import { captureLog } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import { Tenant } from './tenant';
 import { TenantAppVersion, tenantAppVersionFromString } from './tenant_app_version';
@@ -100,21 +103,27 @@ describe('Tenant stored record', () => {
       JSON.stringify({ url, appMajorVersion: 'v1' }),
       `"url" is not an http(s) address: ${url}`,
     ]),
-  ])('rejects a record with %s and logs it', (_label, text, message) => {
-    const lines: string[] = [];
-    const undo = addLogSink((line, name) => lines.push(`${name}: ${line}`));
-    try {
+  ])(
+    'rejects a record with %s, and reading it from the store logs it',
+    async (_label, text, message) => {
       expect(() => Tenant.deserialize(text)).toThrow(message);
-    } finally {
-      undo();
-    }
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(
-      new RegExp(
-        `^Tenant: Error parsing Tenant from JSON: ${text.replace(/[[\]{}()*+?.\\^$|]/g, '\\$&')}\nError: `,
-      ),
-    );
-  });
+      const store = new PreferenceStore(
+        new MemoryKeyValueStore({ [TENANT_LIST_KEY]: JSON.stringify([text]) }),
+      );
+      await store.load([TENANT_LIST_KEY]);
+      const logs = captureLog();
+      const read = new TenantService(store).tenants();
+      logs.stop();
+      expect(read).toEqual([]);
+      const lines = logs.texts();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        new RegExp(
+          `^Tenant: Error parsing Tenant from JSON: ${text.replace(/[[\]{}()*+?.\\^$|]/g, '\\$&')}\nError: `,
+        ),
+      );
+    },
+  );
 
   it('fromString accepts only v1', () => {
     expect(tenantAppVersionFromString('v1')).toBe(v1);

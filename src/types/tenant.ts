@@ -1,5 +1,3 @@
-import { log } from '@/platform/log';
-
 import { TenantAppVersion, tenantAppVersionFromString } from './tenant_app_version';
 
 export interface TenantInit {
@@ -61,31 +59,27 @@ export class Tenant {
     });
   }
 
+  /** Reads one stored record; throws on anything that is not a whole, valid record. */
   static deserialize(text: string): Tenant {
-    try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new Error('Tenant record is not a JSON object');
-      }
-      const record = json as Record<string, unknown>;
-      const id = optionalString(record, 'id');
-      const name = optionalString(record, 'name');
-      const appVersion = optionalString(record, 'appVersion');
-      if (typeof record.url !== 'string') throw new Error('"url" must be a string');
-      const url = new URL(record.url);
-      // Every address of the account is built from its origin: only http(s) has one.
-      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-        throw new Error(`"url" is not an http(s) address: ${record.url}`);
-      }
-      if (typeof record.appMajorVersion !== 'string') {
-        throw new Error('"appMajorVersion" must be a string');
-      }
-      const appMajorVersion = tenantAppVersionFromString(record.appMajorVersion);
-      return new Tenant({ id, name, url, appVersion, appMajorVersion });
-    } catch (error) {
-      log(`Error parsing Tenant from JSON: ${text}\nError: ${String(error)}`, 'Tenant');
-      throw error;
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new Error('Tenant record is not a JSON object');
     }
+    const record = json as Record<string, unknown>;
+    const id = optionalString(record, 'id');
+    const name = optionalString(record, 'name');
+    const appVersion = optionalString(record, 'appVersion');
+    if (typeof record.url !== 'string') throw new Error('"url" must be a string');
+    const url = new URL(record.url);
+    // Every address of the account is built from its origin: only http(s) has one.
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+      throw new Error(`"url" is not an http(s) address: ${record.url}`);
+    }
+    if (typeof record.appMajorVersion !== 'string') {
+      throw new Error('"appMajorVersion" must be a string');
+    }
+    const appMajorVersion = tenantAppVersionFromString(record.appMajorVersion);
+    return new Tenant({ id, name, url, appVersion, appMajorVersion });
   }
 }
 
