@@ -1,7 +1,7 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/preferences.types';
 
-const LOG = 'PreferenceStore';
+const LOG = LogName.PreferenceStore;
 
 /** Reads of one key at start: a store that fails for a moment gets another chance. */
 const READ_ATTEMPTS = 3;

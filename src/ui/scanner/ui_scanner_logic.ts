@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { errorColor, warningColor } from '@/ui/theme/ui_colors';
 import { copyJsonObject } from '@/ui/webview/ui_webview_message';
 import { ChangeNotifier } from '@/utils/change_notifier';
@@ -9,7 +9,7 @@ import { UIScannerOverlayError, type UIScannerOverlayOptions } from './ui_scanne
 import { formatNameList, type UISCannerOptions } from './ui_scanner_options';
 import { UIScannerResult, type UIScannerCode, type UIScannerRect } from './ui_scanner_result';
 
-const logName = 'UIScanner';
+const logName = LogName.UIScanner;
 
 export type UIScannerDecision =
   | { kind: 'ignore' }
@@ -67,7 +67,7 @@ export function decideBarcodeRead(
     };
   }
   const code = allowed[0];
-  log(`> Scanned: ${code.format} ${code.rawValue ?? 'null'}`, 'Scanner');
+  log(`> Scanned: ${code.format} ${code.rawValue ?? 'null'}`, LogName.Scanner);
   return { kind: 'result', result: UIScannerResult.fromBarcode(code) };
 }
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
@@ -19,7 +19,10 @@ function sizeText(request: UIUploaderRequest): string {
     return request.file.humanReadableSize();
   } catch (error) {
     // A file removed from under the batch: its transfer fails and says so on this card.
-    log(`Cannot read the size of ${request.file.path}: ${String(error)}`, 'UIUploaderFileCard');
+    log(
+      `Cannot read the size of ${request.file.path}: ${String(error)}`,
+      LogName.UIUploaderFileCard,
+    );
     return '—';
   }
 }

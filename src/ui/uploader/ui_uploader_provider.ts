@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { AppFileType } from '@/types/app_file_type';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
@@ -8,7 +8,7 @@ import type { UIUploaderRequest } from './ui_uploader_request';
 import type { UIUploaderService } from './ui_uploader_service';
 import { UploadConnectionError } from './upload_transport.types';
 
-const LOG = 'UIUploaderProvider';
+const LOG = LogName.UIUploaderProvider;
 
 export const UPLOADER_CLOSE_DELAY_MS = 1500;
 export const CONNECTION_FAILED_MESSAGE =

@@ -1,5 +1,5 @@
 import type { CookieStore } from '@/platform/cookies.types';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 import { Completer } from './completer';
 import { UIUploaderError } from './ui_uploader_error';
@@ -11,7 +11,7 @@ import {
   type UploadTransportResponse,
 } from './upload_transport.types';
 
-const LOG = 'UploadService';
+const LOG = LogName.UploadService;
 
 export const UPLOAD_TIMEOUT_MS = 30_000;
 export const UPLOAD_REDIRECT_LIMIT = 5;

@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 import { WEBVIEW_CHANNEL_NAME, type UIWebviewController } from './ui_webview_controller';
 
@@ -66,7 +66,7 @@ export function routeBridgeEnvelope(
 ): void {
   const envelope = parseBridgeEnvelope(data);
   if (!envelope) {
-    log(`Ignoring a web view message that is not the bridge's`, 'UIWebview');
+    log(`Ignoring a web view message that is not the bridge's`, LogName.UIWebview);
     return;
   }
   if (envelope.type === 'console') {

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { openExternalUrl } from '@/platform/launcher';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import { restartApp } from '@/platform/restart';
 
 import { useAppTheme } from '../theme/use_app_theme';
@@ -70,7 +70,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
           }}
           onPointer={onPointer}
           onLoadFailure={(next) => {
-            log(`Page could not be loaded: ${next.reason} ${next.url}`, 'UIWebview');
+            log(`Page could not be loaded: ${next.reason} ${next.url}`, LogName.UIWebview);
             setFailure(next);
             setRetrying(false);
           }}
@@ -117,7 +117,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
               <Button
                 onPress={() => {
                   restartApp().catch((error: unknown) =>
-                    log(`Restart failed: ${String(error)}`, 'UIWebview'),
+                    log(`Restart failed: ${String(error)}`, LogName.UIWebview),
                   );
                 }}
               >

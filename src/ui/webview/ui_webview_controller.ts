@@ -1,8 +1,8 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 import { UIWebviewMessage } from './ui_webview_message';
 
-const LOG = 'UIWebviewController';
+const LOG = LogName.UIWebviewController;
 
 /** The name of the page-facing channel object; part of the protocol with the web app. */
 export const WEBVIEW_CHANNEL_NAME = 'flutterAppChannel';

@@ -1,11 +1,11 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-const LOG = 'UIWebviewMessage';
+const LOG = LogName.UIWebviewMessage;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
-const LOG = 'UIWebview';
+const LOG = LogName.UIWebview;
 
 export interface UrlLauncher {
   /** Opens the URL with the device's default handler; resolves with whether it did. */

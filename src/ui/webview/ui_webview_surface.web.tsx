@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 
 import { probeUnreachablePage } from './ui_webview_load_failure';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
@@ -8,7 +8,7 @@ import { useWebviewRequest } from './use_webview_request';
 
 const HELLO = 'velmora-agent-hello';
 const HANDSHAKE = 'velmora-agent-handshake';
-const LOG = 'UIWebview';
+const LOG = LogName.UIWebview;
 
 type AgentMessage =
   | { type: 'channel'; text: string }

@@ -1,5 +1,5 @@
 import type { Clipboard } from '@/platform/clipboard.types';
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { NfcTag } from '@/platform/nfc.types';
 import type { BackButtonInterceptor } from '@/services/back_button_interceptor';
 import type { PackageInfo } from '@/types/package_info';
@@ -19,7 +19,7 @@ import type {
   TenantWebviewScannerAddonProvider,
 } from './v1_tenant_webview_base_provider';
 
-const LOG = 'V1TenantWebview';
+const LOG = LogName.V1TenantWebview;
 
 /** The host sees back presses after the layers above it (priority 10). */
 export const WEBVIEW_BACK_PRIORITY = 9;

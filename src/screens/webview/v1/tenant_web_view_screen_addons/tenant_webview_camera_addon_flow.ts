@@ -1,4 +1,4 @@
-import { log } from '@/platform/log';
+import { log, LogName } from '@/platform/log';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import type { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
@@ -17,7 +17,7 @@ import {
   type JsonValue,
 } from '@/ui/webview/ui_webview_message';
 
-const LOG = 'TenantWebviewCameraAddon';
+const LOG = LogName.TenantWebviewCameraAddon;
 
 export const DEFAULT_UPLOAD_END_POINT = '/data/files/save_file';
 export const IMAGE_QUALITY = 70;
