@@ -1,6 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { AppFileHandle, AppFileSystem } from './app_file.types';
+import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
+
+import type { AppFileSystem } from './app_file.types';
 import { log, LogName } from './log';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -29,6 +31,7 @@ export const appFileSystem = {
   open(path: string): AppFileHandle {
     return {
       path,
+      release: () => appFileSystem.release(path),
       lengthSync() {
         // A fresh handle each time: the size must be the file's size now, not a cached one.
         // Typed structurally: one of the typecheck configurations loses File's native members.
@@ -55,3 +58,8 @@ export const appFileSystem = {
     }
   },
 } satisfies AppFileSystem;
+
+/** A picked file at `path`, shown under `name` when given (a content:// document's own name). */
+export function openAppFile(path: string, name?: string): AppFileType {
+  return new AppFileType(appFileSystem.open(path), name);
+}

@@ -1,10 +1,4 @@
-/** A handle on one file picked on the device, as the upload and its records need it. */
-export interface AppFileHandle {
-  /** Device path or URI of the file; on the web, the key of the picked `File`. */
-  readonly path: string;
-  /** Size in bytes, read from the file system now; throws when the file is gone. */
-  lengthSync(): number;
-}
+import type { AppFileHandle } from '@/types/app_file_type';
 
 export interface AppFileSystem {
   open(path: string): AppFileHandle;

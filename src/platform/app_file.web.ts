@@ -1,4 +1,6 @@
-import type { AppFileHandle, AppFileSystem } from './app_file.types';
+import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
+
+import type { AppFileSystem } from './app_file.types';
 import { getWebFile, releaseWebFile } from './web_file_registry';
 
 export function devicePath(path: string): string {
@@ -9,6 +11,7 @@ export const appFileSystem = {
   open(path: string): AppFileHandle {
     return {
       path,
+      release: () => appFileSystem.release(path),
       lengthSync() {
         const file = getWebFile(path);
         if (!file) throw new Error(`File not found: ${path}`);
@@ -21,3 +24,8 @@ export const appFileSystem = {
     releaseWebFile(path);
   },
 } satisfies AppFileSystem;
+
+/** A picked file at `path`, shown under `name` when given (a content:// document's own name). */
+export function openAppFile(path: string, name?: string): AppFileType {
+  return new AppFileType(appFileSystem.open(path), name);
+}

@@ -1,8 +1,5 @@
 import { mime } from '@/utils/mime_lookup';
 
-import { appFileSystem } from '@/platform/app_file';
-import type { AppFileHandle } from '@/platform/app_file.types';
-
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 
 /** MIME type from the extension of a path; undefined when the extension is not known. */
@@ -28,16 +25,22 @@ export function formatByteSize(bytes: number): string {
   return `${(bytes / scaled).toFixed(2)} ${SIZE_UNITS[unit]}`;
 }
 
-/** One picked file. */
+/** A handle on one file picked on the device, as the upload and its records need it. */
+export interface AppFileHandle {
+  /** Device path or URI of the file; on the web, the key of the picked `File`. */
+  readonly path: string;
+  /** Size in bytes, read from the file system now; throws when the file is gone. */
+  lengthSync(): number;
+  /** Lets go of the file once its batch is over (see `AppFileSystem.release`); never throws. */
+  release?(): void;
+}
+
+/** One picked file; the platform's `openAppFile` makes one from a path. */
 export class AppFileType {
   constructor(
     readonly file: AppFileHandle,
     public nameOverride?: string,
   ) {}
-
-  static fromPath(path: string): AppFileType {
-    return new AppFileType(appFileSystem.open(path));
-  }
 
   get path(): string {
     return this.file.path;
@@ -56,7 +59,7 @@ export class AppFileType {
   }
 
   asFile(): AppFileHandle {
-    return appFileSystem.open(this.path);
+    return this.file;
   }
 
   lengthSync(): number {
@@ -65,7 +68,7 @@ export class AppFileType {
 
   /** Lets go of the file once nothing needs it any more (see `AppFileSystem.release`). */
   release(): void {
-    appFileSystem.release?.(this.path);
+    this.file.release?.();
   }
 
   humanReadableSize(): string {

@@ -3,7 +3,8 @@ import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 
-import type { AppFileHandle, AppFileSystem } from '@/platform/app_file.types';
+import type { AppFileSystem } from '@/platform/app_file.types';
+import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
 
 import {
   quoteMultipartName,
@@ -24,7 +25,11 @@ export const releasedPaths: string[] = [];
 
 export const nodeAppFileSystem = {
   open(path: string): AppFileHandle {
-    return { path, lengthSync: () => statSync(nodeFilePath(path)).size };
+    return {
+      path,
+      lengthSync: () => statSync(nodeFilePath(path)).size,
+      release: () => nodeAppFileSystem.release(path),
+    };
   },
   release(path: string) {
     releasedPaths.push(path);
@@ -34,6 +39,8 @@ export const nodeAppFileSystem = {
 // Stands in for the platform module in tests: `jest.mock('@/platform/app_file', ...)`.
 export const appFileSystem = nodeAppFileSystem;
 export const toFileUri = (path: string) => path;
+export const openAppFile = (path: string, name?: string) =>
+  new AppFileType(nodeAppFileSystem.open(path), name);
 
 const CONNECTION_CODES = new Set([
   'ECONNREFUSED',

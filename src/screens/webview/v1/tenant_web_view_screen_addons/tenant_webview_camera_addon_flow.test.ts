@@ -8,7 +8,7 @@ import { addLogSink } from '@/platform/log';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { AppFileType } from '@/types/app_file_type';
+import { openAppFile } from '@/platform/app_file';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { UIFileLibrary } from '@/ui/library/ui_file_library';
@@ -153,7 +153,7 @@ async function settle(): Promise<void> {
 
 describe('getFileNameFor', () => {
   const { flow } = setup();
-  const named = (name: string) => flow.getFileNameFor(AppFileType.fromPath(`/cache/${name}`));
+  const named = (name: string) => flow.getFileNameFor(openAppFile(`/cache/${name}`));
 
   it.each([
     ['IMG_1234.HEIC', 'IMG_1234.HEIC'],
@@ -190,7 +190,7 @@ describe('getFileNameFor', () => {
       fileLibrary: new UIFileLibrary(new FakeDocuments()),
       now: () => new Date(2025, 0, 1, 0, 0, 5),
     });
-    expect(at.getFileNameFor(AppFileType.fromPath('/cache/image_picker_A.jpg'))).toBe(
+    expect(at.getFileNameFor(openAppFile('/cache/image_picker_A.jpg'))).toBe(
       '20250101-000005M.jpg',
     );
   });

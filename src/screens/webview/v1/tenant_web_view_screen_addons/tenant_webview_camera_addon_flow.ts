@@ -2,7 +2,8 @@ import { log, LogName } from '@/platform/log';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import type { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { AppFileType } from '@/types/app_file_type';
+import { openAppFile } from '@/platform/app_file';
+import type { AppFileType } from '@/types/app_file_type';
 import type { Tenant } from '@/types/tenant';
 import type { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
@@ -253,14 +254,14 @@ export class TenantWebviewCameraAddonFlow {
       maxWidth: PHOTO_MAX_SIZE,
       maxHeight: PHOTO_MAX_SIZE,
     });
-    return path ? [AppFileType.fromPath(path)] : [];
+    return path ? [openAppFile(path)] : [];
   }
 
   async _caputreVideo(): Promise<AppFileType[]> {
     log('Start video capture', LOG);
     if (!(await this._cameraAllowed())) return [];
     const path = await this.media.captureVideo({ maxDurationSeconds: VIDEO_MAX_DURATION_SECONDS });
-    return path ? [AppFileType.fromPath(path)] : [];
+    return path ? [openAppFile(path)] : [];
   }
 
   private async _cameraAllowed(): Promise<boolean> {
@@ -273,7 +274,7 @@ export class TenantWebviewCameraAddonFlow {
     log('Start gallery selection', LOG);
     const { allowMultiple } = readCameraRequest(message);
     const paths = await this.media.pickFromGallery({ allowMultiple, quality: this.imageQuality });
-    return paths.map((path) => AppFileType.fromPath(path));
+    return paths.map((path) => openAppFile(path));
   }
 
   async _pickFileFromFileSystem(message: UIWebviewMessage): Promise<AppFileType[]> {
@@ -376,7 +377,7 @@ export class TenantWebviewCameraAddonFlow {
     log('Resuming a capture that finished while the app was stopped', LOG);
     await this._finish(
       message,
-      paths.map((path) => AppFileType.fromPath(path)),
+      paths.map((path) => openAppFile(path)),
     );
   }
 
