@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { backButtonInterceptor } from './back_button';
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
 
 describe('app-wide back button', () => {
   it('runs the hardware back press through the registered handlers', () => {

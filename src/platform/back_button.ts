@@ -1,7 +1,5 @@
 import { BackHandler } from 'react-native';
 
-import { BackButtonInterceptor } from '@/services/back_button_interceptor';
-
 import type { SystemBackButton } from './back_button.types';
 
 export const systemBackButton = {
@@ -10,6 +8,3 @@ export const systemBackButton = {
     return () => subscription.remove();
   },
 } satisfies SystemBackButton;
-
-/** The app-wide back-button interception. */
-export const backButtonInterceptor = new BackButtonInterceptor(systemBackButton);

@@ -1,7 +1,18 @@
 import { log, LogName } from '@/platform/log';
+import { systemBackButton } from '@/platform/back_button';
 import type { SystemBackButton } from '@/platform/back_button.types';
 
 const LOG = LogName.BackButtonInterceptor;
+
+/**
+ * Who is asked first on a back press (higher first): a layer over the web view (the scanner,
+ * the NFC sheet) before the web view screen, which takes the page back or leaves the account.
+ */
+export const BackButtonPriority = {
+  webviewScreen: 9,
+  scanner: 10,
+  nfcSheet: 10,
+} as const;
 
 /** Told whether an earlier handler handled the press; returns whether this one did. */
 export type BackButtonHandler = (handledBefore: boolean) => boolean;
@@ -68,3 +79,6 @@ export class BackButtonInterceptor {
     this.unsubscribe = null;
   }
 }
+
+/** The app-wide back-button interception; on the web, handlers run only through `dispatch`. */
+export const backButtonInterceptor = new BackButtonInterceptor(systemBackButton);

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { backButtonInterceptor } from '@/platform/back_button';
-import type { BackButtonHandler } from '@/services/back_button_interceptor';
+import { backButtonInterceptor, type BackButtonHandler } from '@/services/back_button_interceptor';
 
 /** Takes part in the app-wide back-button interception while `enabled`. */
 export function useBackButton(handler: BackButtonHandler, priority: number, enabled = true): void {

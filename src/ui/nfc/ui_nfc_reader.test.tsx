@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import { backButtonInterceptor } from '@/platform/back_button';
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
 import type { NfcReader, NfcTag } from '@/platform/nfc.types';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 

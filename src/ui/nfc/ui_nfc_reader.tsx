@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { backButtonInterceptor } from '@/platform/back_button';
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
 import { useListenable } from '@/utils/use_listenable';
 
 import { useNfcReaderProvider } from '../providers/app_objects';

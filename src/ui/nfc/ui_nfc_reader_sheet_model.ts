@@ -1,10 +1,9 @@
 import type { NfcTag } from '@/platform/nfc.types';
-import type { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { BackButtonPriority, type BackButtonInterceptor } from '@/services/back_button_interceptor';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 import type { UINfcReaderProvider } from './ui_nfc_reader_provider';
 
-export const NFC_SHEET_BACK_PRIORITY = 10;
 /** The icon's colour turns from this to green while a read is confirmed. */
 export const NFC_SHEET_START_COLOR = '#4685A4';
 export const NFC_SHEET_READ_COLOR = '#4CAF50';
@@ -81,7 +80,7 @@ export class UINfcReaderSheetModel extends ChangeNotifier {
     this.provider.onTagRead = this.onTagRead;
     this.provider.onTagHandled = this.onTagHandled;
     this.provider.setStopAfterRead(false);
-    const unregister = backButton.register(this.handleBackButton, NFC_SHEET_BACK_PRIORITY);
+    const unregister = backButton.register(this.handleBackButton, BackButtonPriority.nfcSheet);
     return () => {
       unregister();
       this.clearResetTimer();

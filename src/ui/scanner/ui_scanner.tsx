@@ -4,6 +4,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
+import { BackButtonPriority } from '@/services/back_button_interceptor';
 import { useBackButton } from '@/ui/hooks/use_back_button';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { black, white } from '@/ui/theme/ui_colors';
@@ -17,7 +18,6 @@ import type { UISCannerOptions } from './ui_scanner_options';
 import type { UIScannerCode } from './ui_scanner_result';
 
 /** Runs before the web view screen's own handler (9), so the page never sees the press. */
-export const scannerBackButtonPriority = 10;
 
 const formatIcons: Record<UIScannerFormat, string> = {
   [UIScannerFormat.barcode]: 'barcode-scan',
@@ -40,7 +40,7 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
 
   useEffect(() => logic.init(), [logic]);
 
-  useBackButton(() => logic.onBackButton(), scannerBackButtonPriority);
+  useBackButton(() => logic.onBackButton(), BackButtonPriority.scanner);
 
   const screen = useWindowDimensions();
   const scanWindow = useMemo(

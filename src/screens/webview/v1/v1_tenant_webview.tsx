@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { backButtonInterceptor } from '@/platform/back_button';
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
 import { clipboard } from '@/platform/clipboard';
 import { deviceOs } from '@/platform/device';
 import type { Tenant } from '@/types/tenant';

@@ -4,7 +4,7 @@ import type { Clipboard } from '@/platform/clipboard.types';
 import { addLogSink } from '@/platform/log';
 import type { NfcReader, NfcTag } from '@/platform/nfc.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
-import { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { BackButtonInterceptor, BackButtonPriority } from '@/services/back_button_interceptor';
 import { PreferenceStore } from '@/services/preference_store';
 import { TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
 import { Tenant } from '@/types/tenant';
@@ -21,7 +21,6 @@ import {
 } from './v1_tenant_webview_base_provider';
 import {
   V1TenantWebviewDispatcher,
-  WEBVIEW_BACK_PRIORITY,
   type V1TenantWebviewDispatcherDeps,
 } from './v1_tenant_webview_dispatcher';
 
@@ -428,7 +427,7 @@ describe('back button', () => {
       const handled = scannerOpen;
       scannerOpen = false;
       return handled;
-    }, WEBVIEW_BACK_PRIORITY + 1);
+    }, BackButtonPriority.webviewScreen + 1);
     expect(interceptor.dispatch()).toBe(true);
     expect(t.sent()).toHaveLength(1);
     remove();

@@ -1,7 +1,7 @@
 import type { Clipboard } from '@/platform/clipboard.types';
 import { log, LogName } from '@/platform/log';
 import type { NfcTag } from '@/platform/nfc.types';
-import type { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { BackButtonPriority, type BackButtonInterceptor } from '@/services/back_button_interceptor';
 import type { PackageInfo } from '@/types/package_info';
 import type { Tenant } from '@/types/tenant';
 import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
@@ -22,7 +22,6 @@ import type {
 const LOG = LogName.V1TenantWebview;
 
 /** The host sees back presses after the layers above it (priority 10). */
-export const WEBVIEW_BACK_PRIORITY = 9;
 
 export interface V1TenantWebviewDispatcherDeps {
   /** The account object held by the account list: updated in place. */
@@ -152,7 +151,10 @@ export class V1TenantWebviewDispatcher {
 
   /** Registers `androidBackButtonInterceptor`; returns the undo for when the host goes. */
   registerBackButton(interceptor: Pick<BackButtonInterceptor, 'register'>): () => void {
-    return interceptor.register(this.androidBackButtonInterceptor, WEBVIEW_BACK_PRIORITY);
+    return interceptor.register(
+      this.androidBackButtonInterceptor,
+      BackButtonPriority.webviewScreen,
+    );
   }
 
   private _listenNfcTag(message: UIWebviewMessage): void {

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import { backButtonInterceptor } from '@/platform/back_button';
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
 import { errorColor } from '@/ui/theme/ui_colors';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
