@@ -1,18 +1,18 @@
 import { Paths } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
 import {
   chunkReporter,
   fileBytesSent,
   quoteMultipartName,
   UploadAbortedError,
   UploadConnectionError,
+  UploadFileUnreadableError,
   UploadTimeoutError,
   type UploadTransport,
   type UploadTransportRequest,
   type UploadTransportResponse,
-} from '@/ui/uploader/upload_transport.types';
+} from './upload_transport.types';
 
 import { devicePath } from './app_file';
 
@@ -103,11 +103,8 @@ function availableDiskSpace(): number | null {
   }
 }
 
-function notEnoughSpace(name: string, needed: number): UIUploaderError {
-  const mib = Math.ceil(needed / (1024 * 1024));
-  return new UIUploaderError(
-    `Not enough free space on the device to send ${name}: about ${mib} MB are needed.`,
-  );
+function notEnoughSpace(name: string, needed: number): UploadFileUnreadableError {
+  return new UploadFileUnreadableError(name, { kind: 'noSpace', neededBytes: needed });
 }
 
 /**
@@ -156,9 +153,11 @@ export const uploadTransport = {
     const unreadable = (reported: number): Error => {
       const space = availableDiskSpace();
       if (space !== null && space < DISK_RESERVE_BYTES) return notEnoughSpace(fileName, length);
-      return new UIUploaderError(
-        `${fileName} could not be read: ${Math.max(0, reported - (expected - length))} of ${length} bytes would be sent.`,
-      );
+      return new UploadFileUnreadableError(fileName, {
+        kind: 'partial',
+        readableBytes: Math.max(0, reported - (expected - length)),
+        fileLength: length,
+      });
     };
 
     const onAbort = () => task.cancel();

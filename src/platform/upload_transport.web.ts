@@ -6,7 +6,7 @@ import {
   type UploadTransport,
   type UploadTransportRequest,
   type UploadTransportResponse,
-} from '@/ui/uploader/upload_transport.types';
+} from './upload_transport.types';
 
 import { getWebFile } from './web_file_registry';
 

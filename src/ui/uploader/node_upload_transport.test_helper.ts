@@ -13,7 +13,7 @@ import {
   type UploadTransport,
   type UploadTransportRequest,
   type UploadTransportResponse,
-} from './upload_transport.types';
+} from '@/platform/upload_transport.types';
 
 /** Files on this machine's disk, for tests that run the records in Node. */
 export function nodeFilePath(path: string): string {

@@ -6,20 +6,21 @@ import path from 'node:path';
 import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
 
 import { AppFileType } from '@/types/app_file_type';
+import {
+  UploadConnectionError,
+  UploadFileUnreadableError,
+  UploadTimeoutError,
+} from '@/platform/upload_transport.types';
 
 import { Completer } from './completer';
 import { createNodeUploadTransport, nodeAppFileSystem } from './node_upload_transport.test_helper';
-import { UIUploaderError } from './ui_uploader_error';
-import {
-  CONNECTION_FAILED_MESSAGE,
-  toUploaderError,
-  UIUploaderProvider,
-  type UploaderTransfer,
-} from './ui_uploader_provider';
+import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
+import { UIUploaderProvider, type UploaderTransfer } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import { UIUploaderService, type UploadResponse } from './ui_uploader_service';
-import { UploadConnectionError, UploadTimeoutError } from './upload_transport.types';
+
+const CONNECTION_FAILED_MESSAGE = uploadFailureText.connection;
 
 jest.mock('@/platform/app_file', () =>
   jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
@@ -350,6 +351,20 @@ describe('the message a failed file shows', () => {
       'any other',
       new TypeError('Invalid redirect location: ftp://x'),
       'TypeError: Invalid redirect location: ftp://x',
+    ],
+    [
+      'a file the client cannot read whole',
+      new UploadFileUnreadableError('Invoice #12.pdf', {
+        kind: 'partial',
+        readableBytes: 0,
+        fileLength: 30_000,
+      }),
+      'Invoice #12.pdf could not be read: 0 of 30000 bytes would be sent.',
+    ],
+    [
+      'no room on the disk',
+      new UploadFileUnreadableError('café.mov', { kind: 'noSpace', neededBytes: 17_825_793 }),
+      'Not enough free space on the device to send café.mov: about 18 MB are needed.',
     ],
     ['a thrown non-error', 'a bare string', 'a bare string'],
   ])('%s failure', (_kind, error, message) => {

@@ -3,16 +3,13 @@ import type { AppFileType } from '@/types/app_file_type';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 import { Completer } from './completer';
-import { UIUploaderError } from './ui_uploader_error';
+import { toUploaderError } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
 import type { UIUploaderService } from './ui_uploader_service';
-import { UploadConnectionError } from './upload_transport.types';
 
 const LOG = LogName.UIUploaderProvider;
 
 export const UPLOADER_CLOSE_DELAY_MS = 1500;
-export const CONNECTION_FAILED_MESSAGE =
-  'Failed to connect to server. Please check your internet connection.';
 
 export const UPLOADER_TITLE_UPLOADING = 'Uploading Files...';
 export const UPLOADER_TITLE_UPLOADED = 'Uploaded!';
@@ -24,15 +21,6 @@ export type UIUploaderState = 'idle' | 'uploading' | 'uploaded' | 'failed';
 
 /** What the queue needs of the transfer. */
 export type UploaderTransfer = Pick<UIUploaderService, 'upload'>;
-
-/** The message a file's card shows for a failed upload. */
-export function toUploaderError(error: unknown): UIUploaderError {
-  if (error instanceof UIUploaderError) return error;
-  if (error instanceof UploadConnectionError) {
-    return new UIUploaderError(CONNECTION_FAILED_MESSAGE, { cause: error });
-  }
-  return new UIUploaderError(String(error), { cause: error });
-}
 
 function sizeOf(file: AppFileType): number {
   try {

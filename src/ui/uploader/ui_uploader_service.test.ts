@@ -10,18 +10,13 @@ import { startAccountServer, type AccountServer } from '../../../tools/account-s
 import { addLogSink } from '@/platform/log';
 import type { CookieStore } from '@/platform/cookies.types';
 import { AppFileType } from '@/types/app_file_type';
+import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
 
 import { createNodeUploadTransport, nodeAppFileSystem } from './node_upload_transport.test_helper';
-import { UIUploaderError } from './ui_uploader_error';
+import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
-import {
-  buildUploadHeaders,
-  EMPTY_RESPONSE_MESSAGE,
-  UIUploaderService,
-  type UploadResponse,
-} from './ui_uploader_service';
-import { UploadConnectionError, UploadTimeoutError } from './upload_transport.types';
+import { buildUploadHeaders, UIUploaderService, type UploadResponse } from './ui_uploader_service';
 
 const SECRET = 's3cr3t-session-value';
 
@@ -361,7 +356,7 @@ describe('failed answers', () => {
   it('fails an empty 200 body', async () => {
     const request = makeRequest(makeFile('empty-answer.txt', 20), '?empty=1');
     await expect(service().upload(() => undefined, request)).rejects.toEqual(
-      new UIUploaderError(EMPTY_RESPONSE_MESSAGE),
+      new UIUploaderError(uploadFailureText.emptyResponse),
     );
   });
 

@@ -1,15 +1,16 @@
 import type { CookieStore } from '@/platform/cookies.types';
 import { log, LogName } from '@/platform/log';
-
-import { Completer } from './completer';
-import { UIUploaderError } from './ui_uploader_error';
-import type { UIUploaderRequest } from './ui_uploader_request';
 import {
   UploadBodyStalledError,
+  UploadFileUnreadableError,
   UploadTimeoutError,
   type UploadTransport,
   type UploadTransportResponse,
-} from './upload_transport.types';
+} from '@/platform/upload_transport.types';
+
+import { Completer } from './completer';
+import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
+import type { UIUploaderRequest } from './ui_uploader_request';
 
 const LOG = LogName.UploadService;
 
@@ -17,8 +18,6 @@ export const UPLOAD_TIMEOUT_MS = 30_000;
 export const UPLOAD_REDIRECT_LIMIT = 5;
 export const UPLOAD_FILE_PART = 'add_file';
 export const UPLOAD_FILE_CONTENT_TYPE = 'application/octet-stream';
-export const EMPTY_RESPONSE_MESSAGE =
-  'Server returned empty response. Make sure you have the correct permissions to upload files.';
 
 /** The server's answer to a successful upload. */
 export interface UploadResponse {
@@ -155,20 +154,22 @@ export class UIUploaderService {
         const target = redirectTarget(location, url);
         log(`Redirect: HTTP_${status} ${target.href}`, LOG);
         if (retryCount >= UPLOAD_REDIRECT_LIMIT) {
-          throw new UIUploaderError(`Server redirect limit exceeded! (${UPLOAD_REDIRECT_LIMIT})`);
+          throw new UIUploaderError(uploadFailureText.redirectLimit(UPLOAD_REDIRECT_LIMIT));
         }
         log('Retrying upload', LOG);
         config.url = target;
         await this._attempt(onProgress, request, retryCount + 1, completer);
         return;
       }
-      if (status >= 300) throw new UIUploaderError(`Server returned error code ${status}`);
-      if (body.length === 0) throw new UIUploaderError(EMPTY_RESPONSE_MESSAGE);
+      if (status >= 300) throw new UIUploaderError(uploadFailureText.httpStatus(status));
+      if (body.length === 0) throw new UIUploaderError(uploadFailureText.emptyResponse);
 
       // An empty file sends no chunk; once accepted, all of its bytes are across.
       if (total === 0) request.setProgress(1);
       completer.complete({ status, headers: response.headers, body });
-    } catch (error) {
+    } catch (caught) {
+      // A file the client would not send whole is a failure the transfer itself found.
+      const error = caught instanceof UploadFileUnreadableError ? toUploaderError(caught) : caught;
       log(`Upload error: ${describe(error)}`, LOG);
       completer.completeError(error);
     }

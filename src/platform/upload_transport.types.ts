@@ -72,6 +72,27 @@ export class UploadBodyStalledError extends UploadTimeoutError {
   }
 }
 
+/**
+ * The client would not send the file whole: it could not read all of it, or the disk has no
+ * room for the copy of the body it makes first.
+ */
+export class UploadFileUnreadableError extends Error {
+  override name = 'UploadFileUnreadableError';
+
+  constructor(
+    readonly fileName: string,
+    readonly reason:
+      | { kind: 'noSpace'; neededBytes: number }
+      | { kind: 'partial'; readableBytes: number; fileLength: number },
+  ) {
+    super(
+      reason.kind === 'noSpace'
+        ? `No room on the disk to send ${fileName}`
+        : `${fileName}: ${reason.readableBytes} of ${reason.fileLength} bytes readable`,
+    );
+  }
+}
+
 /** The request was aborted by its caller. */
 export class UploadAbortedError extends Error {
   override name = 'UploadAbortedError';
