@@ -9,6 +9,7 @@ import { useListenable } from '@/utils/use_listenable';
 
 import { useNfcReaderProvider } from '../providers/app_objects';
 import { mixColour } from '../theme/colour_mix';
+import { black, white } from '../theme/ui_colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import type { UINfcReaderProvider } from './ui_nfc_reader_provider';
 import {
@@ -80,10 +81,7 @@ export function UINfcReaderAndroid({ provider }: { provider: UINfcReaderProvider
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {visible ? <View style={styles.scrim} testID="nfc-scrim" /> : null}
       <Animated.View
-        style={[
-          styles.sheet,
-          { bottom: offset, backgroundColor: theme.dark ? '#000000' : '#FFFFFF' },
-        ]}
+        style={[styles.sheet, { bottom: offset, backgroundColor: theme.dark ? black : white }]}
         pointerEvents={visible ? 'auto' : 'none'}
         testID={visible ? 'nfc-sheet' : 'nfc-sheet-hidden'}
       >
@@ -114,7 +112,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: black,
+    opacity: 0.5,
   },
   sheet: {
     position: 'absolute',

@@ -1,12 +1,13 @@
 import type { NfcTag } from '@/platform/nfc.types';
 import { BackButtonPriority, type BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { nfcIdleColor, successColor } from '@/ui/theme/ui_colors';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 import type { UINfcReaderProvider } from './ui_nfc_reader_provider';
 
 /** The icon's colour turns from this to green while a read is confirmed. */
-export const NFC_SHEET_START_COLOR = '#4685A4';
-export const NFC_SHEET_READ_COLOR = '#4CAF50';
+export const NFC_SHEET_START_COLOR = nfcIdleColor;
+export const NFC_SHEET_READ_COLOR = successColor;
 export const NFC_SHEET_COLOR_MS = 500;
 export const NFC_SHEET_SLIDE_MS = 300;
 export const NFC_SHEET_RESET_MS = 350;

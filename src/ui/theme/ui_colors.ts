@@ -8,6 +8,8 @@ export const cardDarkColor = '#282C33';
 export const successColor = '#4CAF50';
 export const warningColor = '#F9A825';
 export const errorColor = '#EF5350';
+/** The NFC sheet's icon before a read is confirmed. */
+export const nfcIdleColor = '#4685A4';
 
 // Used only inside the themes.
 export const secondaryColor = '#A3B1C6';
