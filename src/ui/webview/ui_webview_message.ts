@@ -1,4 +1,5 @@
 import { log, LogName } from '@/platform/log';
+import { hasOwn, isRecord } from '@/utils/field_reader';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -8,11 +9,7 @@ export interface JsonObject {
 const LOG = LogName.UIWebviewMessage;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function hasOwn(object: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(object, key);
+  return isRecord(value);
 }
 
 /**

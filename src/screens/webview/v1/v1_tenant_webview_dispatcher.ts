@@ -6,12 +6,8 @@ import type { PackageInfo } from '@/types/package_info';
 import type { Tenant } from '@/types/tenant';
 import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
 import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
-import {
-  copyJsonObject,
-  hasOwn,
-  UIWebviewMessage,
-  type JsonValue,
-} from '@/ui/webview/ui_webview_message';
+import { copyJsonObject, UIWebviewMessage, type JsonValue } from '@/ui/webview/ui_webview_message';
+import { hasOwn } from '@/utils/field_reader';
 
 import type {
   TenantWebviewCameraAddonProvider,
