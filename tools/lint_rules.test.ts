@@ -40,3 +40,20 @@ describe('cookie values never reach the log', () => {
     expect(await cookieFindings(preamble + call)).toBe(0);
   });
 });
+
+describe('views take their colours from the theme module', () => {
+  async function findings(code: string, file: string): Promise<number> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+  }
+
+  it.each([
+    ['a hex colour in a view', "export const s = { color: '#4685A4' };", 'src/ui/nfc/x.tsx', 1],
+    ['a named colour in a screen', "export const s = { color: 'black' };", 'src/screens/x.tsx', 1],
+    ['an rgba colour', "export const s = { color: 'rgba(0, 0, 0, 0.5)' };", 'src/ui/x.tsx', 1],
+    ['a colour in the theme module', "export const c = '#4685A4';", 'src/ui/theme/x.ts', 0],
+    ['a text that is not a colour', "export const t = 'white-balance-sunny';", 'src/ui/x.tsx', 0],
+  ])('%s', async (_, code, file, expected) => {
+    expect(await findings(code, file)).toBe(expected);
+  });
+});
