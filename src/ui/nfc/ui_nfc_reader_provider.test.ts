@@ -1,40 +1,11 @@
 /** @jest-environment node */
-import type { NfcReader, NfcTag } from '@/platform/nfc.types';
 import { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { FakeNfcReader } from '@/testing/fake_nfc_reader';
 import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { UINfcEvent } from './ui_nfc_event';
 import { UINfcReaderProvider } from './ui_nfc_reader_provider';
 import { UINfcReaderSheetModel } from './ui_nfc_reader_sheet_model';
-
-/** A reader whose polls the test answers; `finish` cancels the pending poll, as the device does. */
-class FakeReader implements NfcReader {
-  supported: boolean | Error = true;
-  enabled = true;
-  finishes = 0;
-  private pending: { resolve: (tag: NfcTag) => void; reject: (error: Error) => void }[] = [];
-
-  async isSupported(): Promise<boolean> {
-    if (this.supported instanceof Error) throw this.supported;
-    return this.supported;
-  }
-  async isEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-  readTag(): Promise<NfcTag> {
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  async finish(): Promise<void> {
-    this.finishes++;
-    for (const poll of this.pending.splice(0)) poll.reject(new Error('cancelled'));
-  }
-  get polling(): number {
-    return this.pending.length;
-  }
-  tag(id: string): void {
-    this.pending.shift()?.resolve({ id });
-  }
-}
 
 const logs = captureLogInEachTest();
 beforeEach(() => {
@@ -47,7 +18,7 @@ afterEach(() => {
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 function setup() {
-  const reader = new FakeReader();
+  const reader = new FakeNfcReader();
   const provider = new UINfcReaderProvider(reader);
   const tags: (string | null)[] = [];
   const event = new UINfcEvent((tag) => tags.push(tag?.id ?? null));
@@ -55,7 +26,7 @@ function setup() {
 }
 
 describe('availability', () => {
-  it.each<[string, (reader: FakeReader) => void, string]>([
+  it.each<[string, (reader: FakeNfcReader) => void, string]>([
     ['available', () => {}, 'available'],
     ['switched off', (r) => (r.enabled = false), 'disabled'],
     ['absent', (r) => (r.supported = false), 'not_supported'],

@@ -1,9 +1,6 @@
 /** @jest-environment node */
 import { TenantController } from '@/controllers/tenant_controller';
 import type { Clipboard } from '@/platform/clipboard.types';
-import { addLogSink } from '@/platform/log';
-import type { NfcReader, NfcTag } from '@/platform/nfc.types';
-import type { KeyValueStore } from '@/platform/preferences.types';
 import { BackButtonInterceptor, BackButtonPriority } from '@/services/back_button_interceptor';
 import { PreferenceStore } from '@/services/preference_store';
 import { TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
@@ -13,6 +10,9 @@ import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { UIWebviewController, type WebviewEngine } from '@/ui/webview/ui_webview_controller';
 import type { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { postedTexts } from '@/testing/emitted_script';
+import { FakeNfcReader } from '@/testing/fake_nfc_reader';
+import { captureLogInEachTest } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import {
   TenantWebviewCameraAddonProvider,
@@ -26,40 +26,7 @@ import {
 
 const PAGE = 'https://acme.example.com/mobile?theme=light';
 
-class MemoryStore implements KeyValueStore {
-  values = new Map<string, string>();
-  async getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
-}
-
-class FakeReader implements NfcReader {
-  enabled = true;
-  private pending: ((tag: NfcTag) => void)[] = [];
-  isSupported = async () => true;
-  isEnabled = async () => this.enabled;
-  readTag(): Promise<NfcTag> {
-    return new Promise((resolve) => this.pending.push(resolve));
-  }
-  async finish() {}
-  tag(id: string) {
-    this.pending.shift()?.({ id });
-  }
-}
-
-let lines: string[];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push(`${name}: ${message}`));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -70,14 +37,14 @@ interface SetupOptions {
 }
 
 async function setup(options: SetupOptions = {}) {
-  const raw = new MemoryStore();
+  const raw = new MemoryKeyValueStore();
   const tenant = new Tenant({
     url: new URL('https://acme.example.com'),
     appMajorVersion: TenantAppVersion.v1,
     name: 'Old name',
     appVersion: '1.0',
   });
-  raw.values.set(TENANT_LIST_KEY, JSON.stringify([tenant.serialize()]));
+  raw.data.set(TENANT_LIST_KEY, JSON.stringify([tenant.serialize()]));
   const store = new PreferenceStore(raw);
   await store.load([TENANT_LIST_KEY]);
   const tenantController = new TenantController(new TenantService(store));
@@ -86,7 +53,7 @@ async function setup(options: SetupOptions = {}) {
   let notified = 0;
   tenantController.addListener(() => notified++);
 
-  const reader = new FakeReader();
+  const reader = new FakeNfcReader();
   const nfc = new UINfcReaderProvider(reader);
   const copied: string[] = [];
   const clipboard: Clipboard = options.clipboard ?? {
@@ -147,7 +114,7 @@ describe('deviceReady', () => {
     expect(t.shared.appVersion).toBe('5.1');
     expect(t.notified()).toBe(0);
     await flush();
-    const stored = JSON.parse(JSON.parse(t.raw.values.get(TENANT_LIST_KEY)!)[0]);
+    const stored = JSON.parse(JSON.parse(t.raw.data.get(TENANT_LIST_KEY)!)[0]);
     expect(stored).toMatchObject({ name: 'Acme Corp', appVersion: '5.1' });
     expect(t.sent()).toEqual([
       '{"appPlatform":"flutter","appName":"Velmora","content":"android","version":"2.3.4",' +
@@ -160,7 +127,7 @@ describe('deviceReady', () => {
     t.send('{"action":"deviceReady","version":null}');
     expect(t.shared.name).toBeNull();
     expect(t.shared.appVersion).toBeNull();
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       'UIWebviewMessage: Error getting key: clientName, Error: Key not found',
     );
     await flush();
@@ -188,15 +155,15 @@ describe('deviceReady', () => {
     ['an object version', '{"action":"deviceReady","clientName":"A","version":{"v":1}}', 'version'],
   ])('drops %s: nothing changed, stored or sent', async (_name, json, key) => {
     const t = await setup();
-    const before = t.raw.values.get(TENANT_LIST_KEY);
+    const before = t.raw.data.get(TENANT_LIST_KEY);
     t.send(json);
     await flush();
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       `UIWebviewController: Error parsing message: TypeError: "${key}" must be a string`,
     );
     expect(t.shared.name).toBe('Old name');
     expect(t.shared.appVersion).toBe('1.0');
-    expect(t.raw.values.get(TENANT_LIST_KEY)).toBe(before);
+    expect(t.raw.data.get(TENANT_LIST_KEY)).toBe(before);
     expect(t.sent()).toEqual([]);
   });
 });
@@ -263,7 +230,7 @@ describe('requests handed to the add-ons', () => {
     const t = await setup();
     t.send(json);
     expect(t.cameraProvider.status).toBeNull();
-    expect(lines).toEqual([`UIWebviewController: Event postMessage received: ${json}`]);
+    expect(logs.texts()).toEqual([`UIWebviewController: Event postMessage received: ${json}`]);
   });
 
   it('a second request of a kind replaces the pending one', async () => {
@@ -311,7 +278,7 @@ describe('clipboard_copy', () => {
     const t = await setup({ clipboard: { setString } });
     t.send('{"action":"clipboard_copy","text":"x","onErrorMessage":"Nope"}');
     await flush();
-    expect(lines).toContain('V1TenantWebview: Failed to copy to clipboard: Error: denied');
+    expect(logs.texts()).toContain('V1TenantWebview: Failed to copy to clipboard: Error: denied');
     expect(t.sent()).toEqual(['{"text":"Nope","action":"toast","success":true}']);
   });
 
@@ -339,7 +306,7 @@ describe('clipboard_copy', () => {
     const t = await setup();
     t.send(json);
     await flush();
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       `UIWebviewController: Error parsing message: TypeError: "${key}" must be a string`,
     );
     expect(t.copied).toEqual([]);
@@ -379,7 +346,7 @@ describe('listenNfcTagRead', () => {
     await flush();
     expect(t.nfc.hasEvent).toBe(false);
     expect(t.sent()).toEqual([]);
-    expect(lines).toContain('UINfcReaderProvider: NFC is not available on this device');
+    expect(logs.texts()).toContain('UINfcReaderProvider: NFC is not available on this device');
   });
 });
 
@@ -396,7 +363,9 @@ describe('other actions', () => {
     async (json) => {
       const t = await setup();
       t.send(json);
-      expect(lines).toContain(`V1TenantWebview: Unhandled message: ${JSON.parse(json).action}`);
+      expect(logs.texts()).toContain(
+        `V1TenantWebview: Unhandled message: ${JSON.parse(json).action}`,
+      );
       expect(t.drawerOpened()).toBe(0);
       expect(t.sent()).toEqual([]);
     },
@@ -408,7 +377,7 @@ describe('other actions', () => {
     });
     t.send('{"action":"deviceReady","clientName":"A"}');
     await flush();
-    expect(lines).toContain('V1TenantWebview: Failed to get NFC availability: Error: gone');
+    expect(logs.texts()).toContain('V1TenantWebview: Failed to get NFC availability: Error: gone');
     expect(t.shared.name).toBe('A');
     expect(t.sent()).toEqual([]);
   });

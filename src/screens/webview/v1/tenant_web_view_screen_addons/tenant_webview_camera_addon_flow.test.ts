@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_picker.types';
-import { addLogSink } from '@/platform/log';
 import type { MediaPicker } from '@/platform/media_picker.types';
-import type { KeyValueStore } from '@/platform/preferences.types';
 import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
 import { openAppFile } from '@/platform/app_file';
+import { captureLog } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { UIFileLibrary } from '@/ui/library/ui_file_library';
@@ -102,19 +102,6 @@ class HeldUploader {
   }
 }
 
-class MemoryStore implements KeyValueStore {
-  items = new Map<string, string>();
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
-
 const tenant = new Tenant({
   url: new URL('https://acme.example.com:8443/mobile?x=1'),
   appMajorVersion: TenantAppVersion.v1,
@@ -128,7 +115,7 @@ function setup(
   const holder = new TenantWebviewCameraAddonProvider();
   const sent: string[] = [];
   const refused: [string[], readonly string[]][] = [];
-  const store = new MemoryStore();
+  const store = new MemoryKeyValueStore();
   const flow = new TenantWebviewCameraAddonFlow({
     holder,
     emit: (message) => sent.push(message.toString()),
@@ -203,8 +190,7 @@ describe('a photo from the camera', () => {
     media.photo = photo;
     const request = message({ action: 'camera', source: 'camera', type: 'photo' });
     holder.setStatus(request);
-    const logs: string[] = [];
-    const undo = addLogSink((m, n) => logs.push(`${n}: ${m}`));
+    const logs = captureLog();
     const run = flow.run(request);
     await settle();
 
@@ -221,7 +207,7 @@ describe('a photo from the camera', () => {
 
     batch.done.complete();
     await run;
-    undo();
+    logs.stop();
     expect(sent).toEqual([
       JSON.stringify({
         action: 'postImage',
@@ -235,7 +221,7 @@ describe('a photo from the camera', () => {
       '{"action":"postFileFinish","source":"camera","type":"photo","total_files":1,"success":true}',
     ]);
     expect(holder.status).toBeNull();
-    expect(logs).toContain('TenantWebviewCameraAddon: Start photo capture');
+    expect(logs.texts()).toContain('TenantWebviewCameraAddon: Start photo capture');
   });
 
   it.each([
@@ -308,16 +294,15 @@ describe('picks from the library', () => {
     const { flow, documents, sent, uploader } = setup();
     const doc = deviceFile('Site plan.PDF');
     documents.result = [doc];
-    const logs: [string, string][] = [];
-    const undo = addLogSink((m, n) => logs.push([n, m]));
+    const logs = captureLog();
     const run = flow.run(message({ action: 'camera', source: 'library', type: 'file' }));
     await settle();
-    undo();
+    logs.stop();
     expect(DEFAULT_ALLOWED_EXTENSIONS).toHaveLength(30);
-    expect(logs).toContainEqual([
-      'UILibrary',
-      `UILibrary._pickFile ${new UIFileLibraryOptions(false, 70, DEFAULT_ALLOWED_EXTENSIONS)}`,
-    ]);
+    expect(logs.lines).toContainEqual({
+      name: 'UILibrary',
+      message: `UILibrary._pickFile ${new UIFileLibraryOptions(false, 70, DEFAULT_ALLOWED_EXTENSIONS)}`,
+    });
     expect(documents.requests[0].multiple).toBe(false);
     expect(documents.requests[0].mimeTypes).toEqual(
       expect.arrayContaining(['application/pdf', 'image/heic', 'video/mp4']),
@@ -474,13 +459,13 @@ describe('requests over time', () => {
   it('finishes a capture whose app was stopped behind the camera', async () => {
     const { flow, media, store, sent, uploader } = setup();
     const request = message({ action: 'camera', source: 'camera', type: 'photo' });
-    store.items.set(PENDING_CAPTURE_KEY, request.toString());
+    store.data.set(PENDING_CAPTURE_KEY, request.toString());
     media.pending = [deviceFile('image_picker_1.jpg')];
     const resumed = flow.resumePendingCapture();
     await settle();
     (uploader as HeldUploader).batches[0].done.complete();
     await resumed;
-    expect(store.items.has(PENDING_CAPTURE_KEY)).toBe(false);
+    expect(store.data.has(PENDING_CAPTURE_KEY)).toBe(false);
     expect(JSON.parse(sent[0])).toMatchObject({
       action: 'postImage',
       fileName: '20240305-140709M.jpg',
@@ -491,11 +476,11 @@ describe('requests over time', () => {
     const { flow, media, store } = setup();
     let storedDuringCapture: string | undefined;
     media.capturePhoto = async () => {
-      storedDuringCapture = store.items.get(PENDING_CAPTURE_KEY);
+      storedDuringCapture = store.data.get(PENDING_CAPTURE_KEY);
       return null;
     };
     await flow.run(message({ action: 'camera', source: 'camera', type: 'photo' }));
     expect(JSON.parse(storedDuringCapture ?? 'null')).toMatchObject({ action: 'camera' });
-    expect(store.items.has(PENDING_CAPTURE_KEY)).toBe(false);
+    expect(store.data.has(PENDING_CAPTURE_KEY)).toBe(false);
   });
 });
