@@ -3,7 +3,7 @@ import { startAccountServer, type AccountServer } from '../../tools/account-serv
 import { nodeFetch } from '../../tools/account-server/test_http';
 
 import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
-import { addLogSink } from '@/platform/log';
+import { captureLog } from '@/testing/log_capture';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { TenantProspect } from '@/types/tenant_prospect';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
@@ -94,14 +94,13 @@ describe('probe requests', () => {
   });
 
   it('write the log lines of both probes and the v2 response', async () => {
-    const lines: string[] = [];
-    const undo = addLogSink((message, name) => lines.push(`${name}: ${message}`));
+    const logs = captureLog();
     try {
       await probe('/s/both');
     } finally {
-      undo();
+      logs.stop();
     }
-    expect(lines).toEqual(
+    expect(logs.texts()).toEqual(
       expect.arrayContaining([
         'TenantService: Validating v1 tenant',
         'TenantService: Validating v2 tenant',

@@ -3,7 +3,7 @@ import { startAccountServer, type AccountServer } from '../../tools/account-serv
 import { nodeFetch } from '../../tools/account-server/test_http';
 
 import { TenantController } from '@/controllers/tenant_controller';
-import { addLogSink } from '@/platform/log';
+import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
@@ -22,13 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let lines: string[];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push(`${name}: ${message}`));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 const account = (host: string) =>
   new Tenant({ url: new URL(`https://${host}`), appMajorVersion: TenantAppVersion.v1 });
@@ -74,16 +68,16 @@ describe('a stored list value that is not a list', () => {
     const raw = new MemoryKeyValueStore({ [TENANT_LIST_KEY]: text });
     const controller = await open(raw);
     expect(controller.tenants).toEqual([]);
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       `TenantService: The stored account list is not a list and is kept as it is: ${text}`,
     );
     const added = await addServer(controller);
     await settle();
     expect(backups(raw).map(([, value]) => value)).toEqual([text]);
     expect((storedList(raw) as string[]).map((r) => JSON.parse(r).id)).toEqual([added]);
-    expect(lines.some((line) => line.includes('Moved the unreadable account list aside to'))).toBe(
-      true,
-    );
+    expect(
+      logs.texts().some((line) => line.includes('Moved the unreadable account list aside to')),
+    ).toBe(true);
   });
 
   it('stays under its key when it cannot be moved aside', async () => {
@@ -93,9 +87,9 @@ describe('a stored list value that is not a list', () => {
     controller.service.updateTenants([B]);
     await settle();
     expect(raw.data.get(TENANT_LIST_KEY)).toBe('{"a":1}');
-    expect(lines.some((l) => l.includes('the unreadable list could not be moved aside'))).toBe(
-      true,
-    );
+    expect(
+      logs.texts().some((l) => l.includes('the unreadable list could not be moved aside')),
+    ).toBe(true);
     // Once the store takes writes again, the next change moves it aside and stores the list.
     raw.failWrites = false;
     controller.service.updateTenants([B]);
@@ -214,9 +208,9 @@ describe('a store whose read fails', () => {
     await settle();
     expect(raw.data.get(TENANT_LIST_KEY)).toBe(before);
     expect(
-      lines.filter((l) =>
-        l.includes('Account list not stored: the stored list still cannot be read'),
-      ),
+      logs
+        .texts()
+        .filter((l) => l.includes('Account list not stored: the stored list still cannot be read')),
     ).toHaveLength(2);
   });
 

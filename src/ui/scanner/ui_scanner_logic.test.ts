@@ -1,6 +1,6 @@
-import { addLogSink } from '@/platform/log';
 import { errorColor, warningColor } from '@/ui/theme/ui_colors';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { scannerReadAnswer, UIScannerLogic } from './ui_scanner_logic';
 import { scanWindowRect } from './ui_scanner_overlay_geometry';
@@ -38,13 +38,7 @@ function scanner(json: object = {}) {
   return { logic, results, errorsAtResult, notifications: () => notifications };
 }
 
-let lines: { message: string; name: string }[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push({ message, name }));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 describe('handling a detection', () => {
   it.each([
@@ -78,7 +72,10 @@ describe('handling a detection', () => {
     logic._onBardcodeRead(codes, window);
     expect(results).toEqual([new UIScannerResult(format, value!)]);
     expect(logic.overlayError).toBeNull();
-    expect(lines).toContainEqual({ message: `> Scanned: ${format} ${value}`, name: 'Scanner' });
+    expect(logs.lines).toContainEqual({
+      message: `> Scanned: ${format} ${value}`,
+      name: 'Scanner',
+    });
   });
 
   it.each([
@@ -123,7 +120,7 @@ describe('handling a detection', () => {
   it('logs each refused code with the allowed names', () => {
     const { logic } = scanner({ format: { qr: false } });
     logic._onBardcodeRead([qr], window);
-    expect(lines).toContainEqual({
+    expect(logs.lines).toContainEqual({
       message: 'Format not allwed: qrCode https://x.test/a, allowed: [barcode]',
       name: 'UIScanner',
     });
@@ -195,7 +192,7 @@ describe('opening and leaving', () => {
   it('logs the allowed families when it opens', () => {
     scanner({ format: { qr: false } }).logic.init();
     scanner().logic.init();
-    expect(lines).toEqual([
+    expect(logs.lines).toEqual([
       { message: 'Init UIScanner with [barcode]', name: 'UIScanner' },
       { message: 'Init UIScanner with [barcode, qrCode]', name: 'UIScanner' },
     ]);
@@ -211,7 +208,7 @@ describe('opening and leaving', () => {
     const { logic, results } = scanner();
     expect(logic.onBackButton()).toBe(true);
     expect(results).toEqual([null]);
-    expect(lines).toContainEqual({ message: 'Back Button Event', name: 'UIScanner' });
+    expect(logs.lines).toContainEqual({ message: 'Back Button Event', name: 'UIScanner' });
   });
 });
 

@@ -1,18 +1,12 @@
 /** @jest-environment node */
-import { addLogSink } from '@/platform/log';
 import { runEmittedScript } from '@/testing/emitted_script';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { routeBridgeEnvelope } from './bridge_script';
 import { UIWebviewController, type WebviewEngine } from './ui_webview_controller';
 import { copyJsonObject, UIWebviewMessage, type JsonValue } from './ui_webview_message';
 
-let lines: string[];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push(`${name}: ${message}`));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 class FakeEngine implements WebviewEngine {
   scripts: string[] = [];
@@ -50,7 +44,7 @@ describe('receiving', () => {
     expect(received).toHaveLength(1);
     expect(received[0].action).toBe('camera');
     expect(received[0].data).toEqual({ action: 'camera', source: 'camera' });
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       'UIWebviewController: Event postMessage received: {"action":"camera","source":"camera"}',
     ]);
   });
@@ -62,7 +56,7 @@ describe('receiving', () => {
   ])('logs %s and goes on with the next message', (_name, text) => {
     const { controller, received } = setup();
     controller.receive(text, PAGE);
-    expect(lines[1]).toMatch(/^UIWebviewController: Error parsing message: \w*Error: /);
+    expect(logs.texts()[1]).toMatch(/^UIWebviewController: Error parsing message: \w*Error: /);
     controller.receive('{"action":"openDrawer"}', PAGE);
     expect(received.map((m) => m.action)).toEqual(['openDrawer']);
   });
@@ -73,7 +67,7 @@ describe('receiving', () => {
     });
     controller.loadRequest(PAGE);
     controller.receive('{"action":"clipboard_copy"}', PAGE);
-    expect(lines[1]).toBe(
+    expect(logs.texts()[1]).toBe(
       'UIWebviewController: Error parsing message: TypeError: "text" must be a string',
     );
   });
@@ -89,7 +83,7 @@ describe('receiving', () => {
     const { controller, received } = setup();
     controller.receive('{"action":"openDrawer"}', sender);
     expect(received).toEqual([]);
-    expect(lines[1]).toBe(
+    expect(logs.texts()[1]).toBe(
       `UIWebviewController: Dropped message from unexpected sender: ${sender ?? 'unknown'}`,
     );
   });
@@ -128,7 +122,7 @@ describe('emit', () => {
     const [posted] = evaluate(engine.scripts[0]);
     expect(JSON.stringify(posted.data)).toBe('{"text":"Copied!","action":"toast","success":true}');
     expect(posted.target).toBe(ACCOUNT_ORIGIN);
-    expect(lines).toContain('UIWebviewController: Emitting message to parent: toast');
+    expect(logs.texts()).toContain('UIWebviewController: Emitting message to parent: toast');
   });
 
   it.each([
@@ -190,7 +184,7 @@ describe('emit', () => {
     });
     expect(run.reported).toHaveLength(1);
     routeBridgeEnvelope(controller, run.reported[0], 'https://acme.example.com');
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       'UIWebviewController: Message not delivered to the page: scannerRead: RangeError: Maximum call stack size exceeded',
     );
   });
@@ -207,7 +201,9 @@ describe('emit', () => {
     controller.emit(new UIWebviewMessage('postImage', true, { deep: root }));
     expect(engine.scripts).toEqual([]);
     expect(
-      lines.some((l) => l.includes('Message not sent, it cannot be written as JSON: postImage')),
+      logs
+        .texts()
+        .some((l) => l.includes('Message not sent, it cannot be written as JSON: postImage')),
     ).toBe(true);
   });
 
@@ -268,7 +264,7 @@ describe('emit', () => {
       controller.pageUrlChanged(url);
       controller.emit(new UIWebviewMessage('navigationback', true, {}));
       expect(engine.scripts).toEqual([]);
-      expect(lines).toContain(
+      expect(logs.texts()).toContain(
         `UIWebviewController: Message not sent, the page is not the account's: ${new URL(url).href}`,
       );
     },
@@ -327,7 +323,7 @@ describe('native bridge envelopes', () => {
   ])('a %s envelope from the account page is taken', (_kind, data, line) => {
     const { controller } = setup();
     routeBridgeEnvelope(controller, data, 'https://acme.example.com');
-    expect(lines).toContain(line);
+    expect(logs.texts()).toContain(line);
   });
 
   it.each<[string, string, string | null]>([
@@ -339,7 +335,7 @@ describe('native bridge envelopes', () => {
     const { controller } = setup();
     routeBridgeEnvelope(controller, data, sender);
     const what = kind === 'console' ? 'console message' : 'message';
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       `UIWebviewController: Dropped ${what} from unexpected sender: ${sender ?? 'unknown'}`,
     ]);
   });
@@ -347,7 +343,9 @@ describe('native bridge envelopes', () => {
   it('ignores what is not a bridge envelope', () => {
     const { controller } = setup();
     routeBridgeEnvelope(controller, '{"type":"other"}', 'https://acme.example.com');
-    expect(lines).toEqual(["UIWebview: Ignoring a web view message that is not the bridge's"]);
+    expect(logs.texts()).toEqual([
+      "UIWebview: Ignoring a web view message that is not the bridge's",
+    ]);
   });
 });
 
@@ -363,6 +361,8 @@ describe('console messages', () => {
     ['trace', 'LOG'],
   ])('logs level %s as %s', (level, name) => {
     new UIWebviewController(() => {}).logConsoleMessage(level, 'hello');
-    expect(lines).toEqual([`UIWebviewController: Browser console message: [${name}] - hello`]);
+    expect(logs.texts()).toEqual([
+      `UIWebviewController: Browser console message: [${name}] - hello`,
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { addLogSink } from '@/platform/log';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 import {
   handleNavigationRequest,
@@ -13,13 +13,7 @@ import {
   type UrlLauncher,
 } from './ui_webview_navigation';
 
-let lines: string[];
-let removeSink: () => void;
-beforeEach(() => {
-  lines = [];
-  removeSink = addLogSink((message, name) => lines.push(`${name}: ${message}`));
-});
-afterEach(() => removeSink());
+const logs = captureLogInEachTest();
 
 const ALLOWED = [hostOf('https://acme.example.com/mobile')];
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -58,7 +52,7 @@ describe('navigation hook', () => {
     const device = launcher(async () => true);
     expect(handleNavigationRequest('https://acme.example.com/a', ALLOWED, device)).toBe(true);
     expect(device.urls).toEqual([]);
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       'UIWebview: UIWebview Allowed navigation to https://acme.example.com/a',
     ]);
   });
@@ -77,9 +71,12 @@ describe('navigation hook', () => {
     const device = launcher(answer);
     expect(handleNavigationRequest(url, ALLOWED, device)).toBe(false);
     expect(device.urls).toEqual([url]);
-    expect(lines).toEqual([`UIWebview: Blocked navigation to ${url}`]);
+    expect(logs.texts()).toEqual([`UIWebview: Blocked navigation to ${url}`]);
     await flush();
-    expect(lines).toEqual([`UIWebview: Blocked navigation to ${url}`, `UIWebview: ${outcome}`]);
+    expect(logs.texts()).toEqual([
+      `UIWebview: Blocked navigation to ${url}`,
+      `UIWebview: ${outcome}`,
+    ]);
   });
 
   it('logs a launcher that throws at once', async () => {
@@ -90,7 +87,7 @@ describe('navigation hook', () => {
     };
     expect(handleNavigationRequest('https://other.net/', ALLOWED, device)).toBe(false);
     await flush();
-    expect(lines).toContain(
+    expect(logs.texts()).toContain(
       'UIWebview: Failed to launch url: https://other.net/ with error Error: boom',
     );
   });
@@ -104,7 +101,7 @@ describe('navigation hook', () => {
     const device = launcher(async () => true);
     expect(handleNavigationRequest(url, ALLOWED, device)).toBe(false);
     expect(device.urls).toEqual([]);
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       `UIWebview: Blocked navigation to ${url}`,
       `UIWebview: Refused to launch url: ${url}`,
     ]);
@@ -114,7 +111,7 @@ describe('navigation hook', () => {
 describe('progress and reports', () => {
   it('turns 10, 60, 100, 30 into the bar fill and logs completion once', () => {
     expect([10, 60, 100, 30].map(logLoadProgress)).toEqual([0.1, 0.6, 1, 0.3]);
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       'UIWebview: Loading: 10',
       'UIWebview: Loading: 60',
       'UIWebview: Loading: 100',
@@ -132,7 +129,7 @@ describe('progress and reports', () => {
     logPageStarted('https://acme.example.com/mobile');
     logUrlChange('https://acme.example.com/mobile#/x');
     logWebResourceError('hostLookup', -2, 'net::ERR_NAME_NOT_RESOLVED');
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       'UIWebview: Started: https://acme.example.com/mobile',
       'UIWebview: UIWebview URL Change: https://acme.example.com/mobile#/x',
       'UIWebview: Web Resource Error: hostLookup (-2) net::ERR_NAME_NOT_RESOLVED',
@@ -148,7 +145,7 @@ describe('progress and reports', () => {
     expect(logHttpError('HttpResponseError', 'https://acme.example.com/mobile', status)).toBe(
       restart,
     );
-    expect(lines).toEqual([
+    expect(logs.texts()).toEqual([
       `UIWebview: HTTP Error: HttpResponseError https://acme.example.com/mobile => ${status}`,
     ]);
   });
