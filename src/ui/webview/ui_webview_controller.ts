@@ -11,8 +11,11 @@ export const WEBVIEW_CHANNEL_NAME = 'flutterAppChannel';
 export interface WebviewEngine {
   /** Runs a script in the current page; not awaited, its result is ignored. */
   runScript(js: string): void;
-  /** Loads a page with extra request headers. */
-  loadRequest(url: string, headers: Record<string, string>): void;
+  /**
+   * Loads a page with extra request headers, for a web view driven by calls; a view that
+   * renders its page from `UIWebviewController.request` leaves it out.
+   */
+  loadRequest?(url: string, headers: Record<string, string>): void;
   /**
    * Hands the page a message as data, for a web view that can (the web target's agent);
    * without it the controller runs `messageScript` instead. The page posts it to its own
@@ -88,6 +91,7 @@ export class UIWebviewController {
   private _request: WebviewRequest | null = null;
   private _accountHost: string | null;
   private _pageUrl: URL | null = null;
+  private readonly _requestListeners = new Set<() => void>();
 
   constructor(
     readonly onMessage: (message: UIWebviewMessage) => void,
@@ -106,6 +110,14 @@ export class UIWebviewController {
     return this._request;
   }
 
+  /** Tells `listener` after every `loadRequest`; returns the undo (for `useSyncExternalStore`). */
+  readonly subscribeRequest = (listener: () => void): (() => void) => {
+    this._requestListeners.add(listener);
+    return () => {
+      this._requestListeners.delete(listener);
+    };
+  };
+
   get pageUrl(): string | null {
     return this._pageUrl?.href ?? null;
   }
@@ -113,7 +125,7 @@ export class UIWebviewController {
   attach(engine: WebviewEngine): void {
     this._engine = engine;
     const request = this._request;
-    if (request) engine.loadRequest(request.url, { ...request.headers });
+    if (request) engine.loadRequest?.(request.url, { ...request.headers });
   }
 
   /** Detaches `engine` (or whichever is attached); a later view attaches its own. */
@@ -131,7 +143,8 @@ export class UIWebviewController {
       headers: { ...headers },
       serial: (this._request?.serial ?? 0) + 1,
     };
-    this._engine?.loadRequest(href, { ...headers });
+    this._engine?.loadRequest?.(href, { ...headers });
+    for (const listener of [...this._requestListeners]) listener();
   }
 
   runScript(js: string): void {

@@ -1,21 +1,22 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
-import type { UIWebviewController, WebviewRequest } from './ui_webview_controller';
-import { WebviewRequestStore, type MessagePoster } from './webview_request_store';
+import type { UIWebviewController, WebviewEngine, WebviewRequest } from './ui_webview_controller';
+
+export type MessagePoster = (json: string, targetOrigin: string, action: string) => void;
 
 /**
  * Attaches a view to `controller` while mounted: the page to show follows the
  * controller's last request (a new serial reloads the same address), and the
  * controller's scripts go to `runScript`, and its messages to `postMessage` when
- * the view hands them over as data (else they run as a script).
+ * the view hands them over as data (else the controller runs them as a script).
  */
 export function useWebviewRequest(
   controller: UIWebviewController,
   runScript: (js: string) => void,
   postMessage?: MessagePoster,
 ): WebviewRequest | null {
-  const requests = useMemo(() => new WebviewRequestStore(controller), [controller]);
-  const request = useSyncExternalStore(requests.subscribe, requests.get, requests.get);
+  const current = () => controller.request;
+  const request = useSyncExternalStore(controller.subscribeRequest, current, current);
   const runner = useRef(runScript);
   const poster = useRef(postMessage);
   useEffect(() => {
@@ -24,12 +25,11 @@ export function useWebviewRequest(
   });
   const posts = postMessage !== undefined;
   useEffect(() => {
-    requests.setScriptRunner(
-      (js) => runner.current(js),
-      posts ? (json, target, action) => poster.current?.(json, target, action) : null,
-    );
-    controller.attach(requests.engine);
-    return () => controller.detach(requests.engine);
-  }, [controller, requests, posts]);
+    const engine: WebviewEngine = { runScript: (js) => runner.current(js) };
+    if (posts)
+      engine.postMessage = (json, target, action) => poster.current?.(json, target, action);
+    controller.attach(engine);
+    return () => controller.detach(engine);
+  }, [controller, posts]);
   return request;
 }

@@ -47,7 +47,11 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
   const theme = useAppTheme();
 
   const [{ webviewController, dispatcher }] = useState(() => {
-    let controller: UIWebviewController | null = null;
+    // The page can only talk once it has loaded, by which time the dispatcher exists.
+    const controller = new UIWebviewController(
+      (message) => made._onMessage(message),
+      hostOf(tenant.url),
+    );
     const made = new V1TenantWebviewDispatcher({
       tenant,
       tenantController: tenants,
@@ -58,10 +62,9 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
       filePreviewProvider: providers.filePreview,
       clipboard,
       openDrawer: () => scaffoldKey.current?.openEndDrawer(),
-      emit: (message) => controller?.emit(message),
+      emit: (message) => controller.emit(message),
       os: deviceOs,
     });
-    controller = new UIWebviewController(made._onMessage, hostOf(tenant.url));
     return { webviewController: controller, dispatcher: made };
   });
 
