@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -37,6 +38,8 @@ export function UIUploaderFileCard({
 }) {
   const theme = useAppTheme();
   const { status } = request;
+  // The card redraws with every progress step; the size is read from the disk once.
+  const size = useMemo(() => sizeText(request), [request]);
   return (
     <View
       style={[styles.card, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
@@ -47,7 +50,7 @@ export function UIUploaderFileCard({
       </Text>
       <View style={styles.line}>
         <Text variant="bodySmall" testID="uploader-file-size">
-          {sizeText(request)}
+          {size}
         </Text>
         <View style={styles.bar}>
           <UILinearProgress

@@ -323,6 +323,21 @@ describe('redraws', () => {
     expect(frames.pending).toBe(0);
   });
 
+  it('a card reads its file size from the disk once, not on every redraw', async () => {
+    let reads = 0;
+    const measured = file('Invoice #12.pdf', () => (reads++, 2048));
+    const { transfer, frames, start } = setUp([measured]);
+    await start();
+    const afterFirstDraw = reads;
+    for (let i = 1; i <= 5; i++) {
+      transfer.chunk(0, i / 10);
+      frames.draw();
+    }
+    expect(cardOf(0).getByTestId('uploader-file-percent')).toHaveTextContent('50.00%');
+    expect(cardOf(0).getByTestId('uploader-file-size')).toHaveTextContent('2.00 KB');
+    expect(reads).toBe(afterFirstDraw);
+  });
+
   it('stops asking for frames once it is gone', async () => {
     const { transfer, frames, start } = setUp([file('big.mp4', 1_000_000)]);
     await start();
