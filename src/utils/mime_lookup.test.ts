@@ -1,6 +1,6 @@
 import fullMime from 'mime';
 
-import { DEFAULT_ALLOWED_EXTENSIONS } from '@/screens/webview/v1/tenant_web_view_screen_addons/tenant_webview_camera_addon_flow';
+import { DEFAULT_ALLOWED_EXTENSIONS } from '@/screens/webview/v1/tenant_web_view_screen_addons/tenant_webview_camera_addon_request';
 
 import { mime } from './mime_lookup';
 

@@ -20,10 +20,10 @@ import type { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 
 import {
-  DEFAULT_ALLOWED_EXTENSIONS,
   PENDING_CAPTURE_KEY,
   TenantWebviewCameraAddonFlow,
 } from './tenant_webview_camera_addon_flow';
+import { DEFAULT_ALLOWED_EXTENSIONS } from './tenant_webview_camera_addon_request';
 
 jest.mock('@/platform/app_file', () =>
   jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),

@@ -10,116 +10,21 @@ import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
 import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
+import { copyJsonObject, UIWebviewMessage, type JsonObject } from '@/ui/webview/ui_webview_message';
+
+import { uploadFileName } from './tenant_webview_camera_addon_file_name';
 import {
-  copyJsonObject,
-  isJsonObject,
-  UIWebviewMessage,
-  type JsonObject,
-  type JsonValue,
-} from '@/ui/webview/ui_webview_message';
+  DEFAULT_ALLOWED_EXTENSIONS,
+  readCameraRequest,
+  type CameraRequest,
+} from './tenant_webview_camera_addon_request';
 
 const LOG = LogName.TenantWebviewCameraAddon;
 
-export const DEFAULT_UPLOAD_END_POINT = '/data/files/save_file';
 export const IMAGE_QUALITY = 70;
 export const PHOTO_MAX_SIZE = 1600;
 export const VIDEO_MAX_DURATION_SECONDS = 10;
 export const PENDING_CAPTURE_KEY = 'cameraAddonPendingCapture';
-
-export const DEFAULT_ALLOWED_EXTENSIONS: readonly string[] = [
-  'mp3',
-  'mp4',
-  'mov',
-  'avi',
-  'webp',
-  'tif',
-  'tiff',
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'svg',
-  'HEIC',
-  'bmp',
-  'pdf',
-  'doc',
-  'docx',
-  'odf',
-  'asc',
-  'rtf',
-  'wpd',
-  'wps',
-  'djvu',
-  'djv',
-  'xls',
-  'xlsx',
-  'txt',
-  'zip',
-  'rar',
-  'dwg',
-];
-
-const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/;
-// Without the "u" flag: characters are UTF-16 code units, so an emoji becomes "__".
-const NOT_ALLOWED = /[^a-zA-Z0-9\s_-]/g;
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local time as "yyyyMMdd-HHmmss". */
-export function formatTimeName(date: Date): string {
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}${two(date.getMonth() + 1)}${two(date.getDate())}-` +
-    `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
-  );
-}
-
-/** The request's fields, checked once before anything opens. */
-export interface CameraRequest {
-  source: string | null;
-  type: string;
-  allowMultiple: boolean;
-  allowedExtensions: string[];
-  endPoint: string;
-  headers: Map<string, string>;
-  formParams: Map<string, string>;
-}
-
-function textMap(value: JsonValue | undefined, key: string): Map<string, string> {
-  const map = new Map<string, string>();
-  if (value === undefined) return map;
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object of text values`);
-  for (const [name, item] of Object.entries(value)) {
-    if (typeof item !== 'string') throw new TypeError(`"${key}.${name}" must be text`);
-    map.set(name, item);
-  }
-  return map;
-}
-
-/** Reads and checks a "camera" request; throws a TypeError naming the bad field. */
-export function readCameraRequest(message: UIWebviewMessage): CameraRequest {
-  const source = message.get('source', 'camera');
-  const type = message.get('type', 'photo');
-  if (typeof type !== 'string') throw new TypeError('"type" must be text');
-  const allowMultiple = message.get('allowMultiple', false);
-  if (typeof allowMultiple !== 'boolean') throw new TypeError('"allowMultiple" must be a boolean');
-  const extensions = message.get('allowedExtensions', []);
-  if (!Array.isArray(extensions) || !extensions.every((e) => typeof e === 'string')) {
-    throw new TypeError('"allowedExtensions" must be a list of text');
-  }
-  const endPoint = message.get('options.endPoint', DEFAULT_UPLOAD_END_POINT);
-  if (typeof endPoint !== 'string') throw new TypeError('"options.endPoint" must be text');
-  return {
-    source: typeof source === 'string' ? source : null,
-    type,
-    allowMultiple,
-    allowedExtensions: extensions as string[],
-    endPoint,
-    headers: textMap(message.get('options.headers', {}), 'options.headers'),
-    formParams: textMap(message.get('formParams', {}), 'formParams'),
-  };
-}
 
 export type CameraRequestHolder = Pick<
   TenantWebviewCameraAddonProvider,
@@ -183,9 +88,11 @@ export class TenantWebviewCameraAddonFlow {
 
   /** One request from pick to answers. Each flow answers and clears only its own request. */
   async run(message: UIWebviewMessage): Promise<void> {
+    let request: CameraRequest;
     let files: AppFileType[];
     try {
-      files = await this._launchMediaSelection(message);
+      request = readCameraRequest(message);
+      files = await this._launchMediaSelection(message, request);
     } catch (error) {
       log(`Media selection failed: ${String(error)}`, LOG);
       return;
@@ -196,21 +103,25 @@ export class TenantWebviewCameraAddonFlow {
       return;
     }
     try {
-      await this._finish(message, files);
+      await this._finish(message, request, files);
     } finally {
       // The batch is over (Try Again is no longer offered): the pickers' copies go.
       for (const file of files) file.release();
     }
   }
 
-  private async _finish(message: UIWebviewMessage, files: AppFileType[]): Promise<void> {
+  private async _finish(
+    message: UIWebviewMessage,
+    request: CameraRequest,
+    files: AppFileType[],
+  ): Promise<void> {
     const tenant = this.currentTenant();
     if (!tenant) {
       log('No account is open; nothing is uploaded', LOG);
       return;
     }
     try {
-      await this._uploadSelectedMediaFiles(files, message, tenant);
+      await this._uploadSelectedMediaFiles(files, request, tenant);
     } catch (error) {
       log(`Upload not started: ${String(error)}`, LOG);
       return;
@@ -223,13 +134,15 @@ export class TenantWebviewCameraAddonFlow {
     if (this.holder.status === message) this.holder.setStatus(null);
   }
 
-  async _launchMediaSelection(message: UIWebviewMessage): Promise<AppFileType[]> {
-    const request = readCameraRequest(message);
+  async _launchMediaSelection(
+    message: UIWebviewMessage,
+    request: CameraRequest,
+  ): Promise<AppFileType[]> {
     switch (request.source) {
       case 'camera':
         return this._withPendingCapture(message, () => this._launchCameraMedia(request.type));
       case 'library':
-        return this._launchLibraryMedia(request.type, message);
+        return this._launchLibraryMedia(request);
       default:
         log(`Unknown media source: ${String(request.source)}`, LOG);
         return [];
@@ -240,10 +153,10 @@ export class TenantWebviewCameraAddonFlow {
     return type === 'video' ? this._caputreVideo() : this._caputrePhoto();
   }
 
-  async _launchLibraryMedia(type: string, message: UIWebviewMessage): Promise<AppFileType[]> {
-    return type === 'gallery'
-      ? this._pickFileFromGallery(message)
-      : this._pickFileFromFileSystem(message);
+  async _launchLibraryMedia(request: CameraRequest): Promise<AppFileType[]> {
+    return request.type === 'gallery'
+      ? this._pickFileFromGallery(request)
+      : this._pickFileFromFileSystem(request);
   }
 
   async _caputrePhoto(): Promise<AppFileType[]> {
@@ -270,15 +183,16 @@ export class TenantWebviewCameraAddonFlow {
     return false;
   }
 
-  async _pickFileFromGallery(message: UIWebviewMessage): Promise<AppFileType[]> {
+  async _pickFileFromGallery({ allowMultiple }: CameraRequest): Promise<AppFileType[]> {
     log('Start gallery selection', LOG);
-    const { allowMultiple } = readCameraRequest(message);
     const paths = await this.media.pickFromGallery({ allowMultiple, quality: this.imageQuality });
     return paths.map((path) => openAppFile(path));
   }
 
-  async _pickFileFromFileSystem(message: UIWebviewMessage): Promise<AppFileType[]> {
-    const { allowMultiple, allowedExtensions } = readCameraRequest(message);
+  async _pickFileFromFileSystem({
+    allowMultiple,
+    allowedExtensions,
+  }: CameraRequest): Promise<AppFileType[]> {
     const extensions =
       allowedExtensions.length > 0 ? allowedExtensions : DEFAULT_ALLOWED_EXTENSIONS;
     const options = new UIFileLibraryOptions(allowMultiple, this.imageQuality, extensions);
@@ -287,26 +201,14 @@ export class TenantWebviewCameraAddonFlow {
 
   /** The name a file is uploaded and announced under. */
   getFileNameFor(file: AppFileType): string {
-    const pieces = file.name.split('.');
-    if (pieces.length !== 2) throw new Error('Pattern matching error');
-    const [rawBase, extension] = pieces;
-    // CR and LF count as blanks for the pattern but would break a multipart header.
-    const base = rawBase
-      .replace(/[\r\n]/g, '_')
-      .replaceAll('scaled_', '')
-      .replace(NOT_ALLOWED, '_');
-    if (base.length === 0 || base.includes('image_picker_') || UUID.test(base)) {
-      return `${formatTimeName(this.now())}M.${extension}`;
-    }
-    return `${base}.${extension}`;
+    return uploadFileName(file.name, this.now());
   }
 
   async _uploadSelectedMediaFiles(
     files: AppFileType[],
-    message: UIWebviewMessage,
+    request: CameraRequest,
     tenant: Tenant,
   ): Promise<UIUploaderRequest[]> {
-    const request = readCameraRequest(message);
     const url = new URL(tenant.getPath(request.endPoint));
     // Every name first: one badly named file stops the whole batch before anything is sent.
     const names = files.map((file) => this.getFileNameFor(file));
@@ -365,9 +267,11 @@ export class TenantWebviewCameraAddonFlow {
     });
     if (saved === null) return;
     let message: UIWebviewMessage;
+    let request: CameraRequest;
     let paths: string[] | null;
     try {
       message = UIWebviewMessage.fromJson(saved);
+      request = readCameraRequest(message);
       paths = await this.media.getPendingResult();
     } catch (error) {
       log(`Cannot resume the camera request: ${String(error)}`, LOG);
@@ -377,6 +281,7 @@ export class TenantWebviewCameraAddonFlow {
     log('Resuming a capture that finished while the app was stopped', LOG);
     await this._finish(
       message,
+      request,
       paths.map((path) => openAppFile(path)),
     );
   }
