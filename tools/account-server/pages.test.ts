@@ -1,4 +1,8 @@
 /** @jest-environment node */
+import { runInNewContext } from 'node:vm';
+
+import { AGENT_HANDSHAKE, AGENT_HELLO, isNavigationAllowed } from '@/ui/webview/web_agent_protocol';
+
 import { normaliseOrigins, startAccountServer, type AccountServer } from './server';
 import { httpRequest } from './test_http';
 
@@ -30,6 +34,33 @@ describe('the agent served with the app origins', () => {
       `  ${line}`,
     ]);
     expect(res.text).not.toMatch(/\beval\b/);
+  });
+
+  it("carries the app's handshake names and the app's own navigation rule", async () => {
+    const server = await start();
+    const { text } = await httpRequest(`${server.url}/agent.js`);
+    // Each filled value runs to the next top-level "let" of the agent.
+    const value = (name: string) => {
+      const start = text.indexOf(`let ${name} = `);
+      if (start < 0) throw new Error(`no ${name} in agent.js`);
+      const from = start + `let ${name} = `.length;
+      const end = text.indexOf(';\n  let ', from);
+      return runInNewContext(`(${text.slice(from, end)})`, { URL });
+    };
+    expect(value('HELLO')).toBe(AGENT_HELLO);
+    expect(value('HANDSHAKE')).toBe(AGENT_HANDSHAKE);
+    const agentRule = value('isNavigationAllowed') as typeof isNavigationAllowed;
+    const hosts = ['acme.example.com'];
+    for (const url of [
+      'https://acme.example.com/mobile',
+      'https://evil.example.net/',
+      'about:blank',
+      'about:blank#x',
+      'https://acme.example.com.evil.net/',
+      'javascript:alert(1)',
+    ]) {
+      expect([url, agentRule(url, hosts)]).toEqual([url, isNavigationAllowed(url, hosts)]);
+    }
   });
 
   it.each(['not a url', 'file:///tmp/x', 'about:blank'])('refuses %j as an app origin', (text) => {

@@ -1,5 +1,7 @@
 import { log, LogName } from '@/platform/log';
 
+import { isNavigationAllowed } from './web_agent_protocol';
+
 const LOG = LogName.UIWebview;
 
 export interface UrlLauncher {
@@ -28,12 +30,7 @@ function schemeOf(url: string): string {
   }
 }
 
-/** Whether the page may follow `url` inside the web view. */
-export function isNavigationAllowed(url: string, allowedHosts: readonly string[]): boolean {
-  const host = hostOf(url);
-  if (host !== '' && allowedHosts.includes(host)) return true;
-  return url === 'about:blank';
-}
+export { isNavigationAllowed };
 
 /**
  * The navigation hook: returns whether the web view may follow `url`. A blocked

@@ -5,9 +5,8 @@ import { log, LogName } from '@/platform/log';
 import { probeUnreachablePage } from './ui_webview_load_failure';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
 import { useWebviewRequest } from './use_webview_request';
+import { AGENT_HANDSHAKE, AGENT_HELLO } from './web_agent_protocol';
 
-const HELLO = 'velmora-agent-hello';
-const HANDSHAKE = 'velmora-agent-handshake';
 const LOG = LogName.UIWebview;
 
 type AgentMessage =
@@ -69,7 +68,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       const target = frame.current?.contentWindow;
       if (!target || event.source !== target) return;
       const data = event.data as { type?: unknown } | null;
-      if (!data || data.type !== HELLO) return;
+      if (!data || data.type !== AGENT_HELLO) return;
       agentSeen.current = true;
       port.current?.close();
       port.current = null;
@@ -90,7 +89,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       controller.pageUrlChanged(`${senderOrigin}/`);
       channel.port1.onmessage = (message) =>
         onAgentMessage(message.data as AgentMessage, senderOrigin);
-      target.postMessage({ type: HANDSHAKE, allowedHosts: latestHosts() }, senderOrigin, [
+      target.postMessage({ type: AGENT_HANDSHAKE, allowedHosts: latestHosts() }, senderOrigin, [
         channel.port2,
       ]);
     };

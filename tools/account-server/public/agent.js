@@ -16,8 +16,13 @@
   // The web app's origins, filled in by the account server that serves this file (its
   // appOrigins setting): a page framed by anyone else keeps its bridge closed.
   let APP_ORIGINS = [];
-  let HELLO = 'velmora-agent-hello';
-  let HANDSHAKE = 'velmora-agent-handshake';
+  // The handshake's names and the navigation rule, filled in by the account server from the
+  // app's own src/ui/webview/web_agent_protocol.ts: the two sides share one source.
+  let HELLO = '';
+  let HANDSHAKE = '';
+  let isNavigationAllowed = function () {
+    return false;
+  };
   let port = null;
   let queue = [];
   // Until the app says otherwise, the page's own host (the frame was loaded from the account).
@@ -59,13 +64,13 @@
   });
 
   function isAllowed(url) {
+    let resolved;
     try {
-      let parsed = new URL(url, location.href);
-      if (parsed.href === 'about:blank' || url === 'about:blank') return true;
-      return parsed.hostname !== '' && allowedHosts.indexOf(parsed.hostname) >= 0;
+      resolved = new URL(url, location.href).href;
     } catch {
       return false;
     }
+    return isNavigationAllowed(resolved, allowedHosts);
   }
 
   // Every navigation is reported; one to another host never happens in the frame.

@@ -13,6 +13,7 @@ import {
 } from '../http_util';
 import { bridgeClientModule } from '../bridge_client_module';
 import type { RouteGroup, RouteRequest } from '../types';
+import { AGENT_HANDSHAKE, AGENT_HELLO, isNavigationAllowed } from '@/ui/webview/web_agent_protocol';
 
 /**
  * "/mobile" (the web app the account opens), a second page to navigate to,
@@ -71,16 +72,30 @@ function redirect({ res, query }: RouteRequest): boolean {
 
 /** The line of agent.js that the server fills in with its app origins. */
 export const AGENT_ORIGINS_LINE = 'let APP_ORIGINS = [];';
+const AGENT_HELLO_LINE = "let HELLO = '';";
+const AGENT_HANDSHAKE_LINE = "let HANDSHAKE = '';";
+/** The stand-in the app's navigation rule replaces, up to its closing line. */
+const AGENT_RULE = /let isNavigationAllowed = function \(\) \{\n\s*return false;\n\s*\};/;
+
+/** agent.js as the app needs it: its origins, and the protocol's names and rule from the app. */
+export function fillAgent(source: string, appOrigins: readonly string[]): string {
+  for (const line of [AGENT_ORIGINS_LINE, AGENT_HELLO_LINE, AGENT_HANDSHAKE_LINE]) {
+    if (!source.includes(line)) throw new Error(`agent.js lost its line "${line}"`);
+  }
+  if (!AGENT_RULE.test(source)) throw new Error('agent.js lost its navigation rule stand-in');
+  return source
+    .replace(AGENT_ORIGINS_LINE, `let APP_ORIGINS = ${JSON.stringify(appOrigins)};`)
+    .replace(AGENT_HELLO_LINE, `let HELLO = ${JSON.stringify(AGENT_HELLO)};`)
+    .replace(AGENT_HANDSHAKE_LINE, `let HANDSHAKE = ${JSON.stringify(AGENT_HANDSHAKE)};`)
+    .replace(AGENT_RULE, () => `let isNavigationAllowed = ${isNavigationAllowed.toString()};`);
+}
 
 /** public/agent.js with the origins of the web app that may take the page's bridge. */
 async function serveAgent(request: RouteRequest): Promise<boolean> {
   const file = path.join(request.ctx.publicDir, 'agent.js');
   if (!existsSync(file)) return false;
   const source = await readFile(file, 'utf8');
-  const filled = source.replace(
-    AGENT_ORIGINS_LINE,
-    `let APP_ORIGINS = ${JSON.stringify(request.ctx.appOrigins)};`,
-  );
+  const filled = fillAgent(source, request.ctx.appOrigins);
   send(request.res, pageStatus(request), filled, 'text/javascript; charset=utf-8', {
     'Cache-Control': 'no-store',
   });
