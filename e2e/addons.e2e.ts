@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { buildSamplePdf } from '../tools/account-server/samples';
@@ -17,32 +17,21 @@ import {
   type DrawnBox,
   type LumaImage,
 } from './fixtures/code_video';
-import { accountId, accountRecord, newAppContext, startStack, type Stack } from './harness';
-
-const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="account-frame"]');
-
-async function received(page: Page): Promise<Record<string, unknown>[]> {
-  const frame = page.frames().find((f) => f.url().includes('/mobile'));
-  if (!frame) return [];
-  return frame.evaluate(
-    () => (window as unknown as { __received: Record<string, unknown>[] }).__received ?? [],
-  );
-}
-
-async function waitForReceived(page: Page, action: string, logs: string[], timeoutMs = 15000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    const got = (await received(page)).filter((m) => m.action === action);
-    if (got.length > 0) return got;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no ${action} received; app log:\n${logs.slice(-30).join('\n')}`);
-}
+import {
+  accountFrame,
+  accountId,
+  accountRecord,
+  newAppContext,
+  receivedMessages,
+  startStack,
+  waitForReceived,
+  type Stack,
+} from './harness';
 
 /** Gives late answers a chance to arrive, then returns everything the page got. */
 async function receivedAfterQuiet(page: Page, quietMs = 1500) {
   await page.waitForTimeout(quietMs);
-  return received(page);
+  return receivedMessages(page);
 }
 
 // The harness's window; the scanner's view is that minus the app bar.
@@ -146,7 +135,7 @@ async function openAccount(stack: Stack) {
     currentTenantV2: accountId(main),
   });
   await opened.page.goto(stack.app.url);
-  await frameOf(opened.page).locator('#startScanner').waitFor();
+  await accountFrame(opened.page).locator('#startScanner').waitFor();
   return opened;
 }
 
@@ -199,9 +188,9 @@ describe('the code scanner reading a QR code', () => {
 
   it('answers scannerRead with the request echoed, the content and "qrCode", and closes', async () => {
     const { context, page, logs } = await openAccount(stack);
-    await frameOf(page).locator('#startScanner').click();
+    await accountFrame(page).locator('#startScanner').click();
     await page.getByTestId('ui-scanner').waitFor();
-    const [answer] = await waitForReceived(page, 'scannerRead', logs);
+    const [answer] = await waitForReceived(page, 'scannerRead', { logs });
     assert.equal(
       JSON.stringify(answer),
       `{"action":"scannerRead","overlay":{"title":"Scan a code"},"format":"qrCode","content":"${qrText}","success":true}`,
@@ -216,8 +205,8 @@ describe('the code scanner reading a QR code', () => {
 
   it('with "format.qr" false shows the unsupported format in the error colour and answers nothing', async () => {
     const { context, page, logs } = await openAccount(stack);
-    await frameOf(page).locator('#formatQr').uncheck();
-    await frameOf(page).locator('#startScanner').click();
+    await accountFrame(page).locator('#formatQr').uncheck();
+    await accountFrame(page).locator('#startScanner').click();
     const caption = page.getByTestId('scanner-caption');
     await caption
       .getByText('Unsupported format qrCode.', { exact: true })
@@ -249,8 +238,8 @@ describe('the code scanner reading an EAN-13', () => {
 
   it('answers scannerRead with the digits and "ean13", counting only the code in the window', async () => {
     const { context, page, logs } = await openAccount(stack);
-    await frameOf(page).locator('#startScanner').click();
-    const [answer] = await waitForReceived(page, 'scannerRead', logs);
+    await accountFrame(page).locator('#startScanner').click();
+    const [answer] = await waitForReceived(page, 'scannerRead', { logs });
     assert.equal(
       JSON.stringify(answer),
       `{"action":"scannerRead","overlay":{"title":"Scan a code"},"format":"ean13","content":"${ean13Text}","success":true}`,
@@ -271,8 +260,8 @@ describe('the scanner and the file preview without a code in sight', () => {
 
   it('close leaves the scanner without an answer', async () => {
     const { context, page } = await openAccount(stack);
-    await frameOf(page).locator('#overlayTitle').fill('Point at the label');
-    await frameOf(page).locator('#startScanner').click();
+    await accountFrame(page).locator('#overlayTitle').fill('Point at the label');
+    await accountFrame(page).locator('#startScanner').click();
     const caption = page.getByTestId('scanner-caption');
     await caption.getByText('Point at the label', { exact: true }).waitFor();
     assert.equal(await caption.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
@@ -290,7 +279,7 @@ describe('the scanner and the file preview without a code in sight', () => {
 
   it('plays the MP4 sample from the account with the session cookie', async () => {
     const { context, page, logs } = await openAccount(stack);
-    await frameOf(page).locator('#file').click();
+    await accountFrame(page).locator('#file').click();
     await page.getByText('File: sample.mp4', { exact: true }).waitFor();
     const address = `${stack.account.url}/data/files/display_file/sample-mp4?file_id=sample-mp4`;
     const player = page.locator('[data-testid="ui-preview"] video');
@@ -320,7 +309,7 @@ describe('the scanner and the file preview without a code in sight', () => {
 
   it('shows the download hint for the PDF sample', async () => {
     const { context, page } = await openAccount(stack);
-    await frameOf(page).locator('#file-pdf').click();
+    await accountFrame(page).locator('#file-pdf').click();
     await page.getByText('File: sample.pdf', { exact: true }).waitFor();
     await page
       .getByTestId('preview-unsupported')
@@ -332,9 +321,9 @@ describe('the scanner and the file preview without a code in sight', () => {
 
   it('download saves the file under its plain name, never a path', async () => {
     const { context, page } = await openAccount(stack);
-    await frameOf(page).locator('#fileId').fill('sample-pdf');
-    await frameOf(page).locator('#fileName').fill('../../evil.pdf');
-    await frameOf(page).locator('#file').click();
+    await accountFrame(page).locator('#fileId').fill('sample-pdf');
+    await accountFrame(page).locator('#fileName').fill('../../evil.pdf');
+    await accountFrame(page).locator('#file').click();
     await page.getByText('File: ../../evil.pdf', { exact: true }).waitFor();
     const download = page.waitForEvent('download', { timeout: 10000 });
     await page.getByTestId('preview-download').click();

@@ -4,15 +4,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { accountId, accountRecord, newAppContext, startStack, type Stack } from './harness';
-
-const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="account-frame"]');
+import {
+  accountFrame,
+  accountId,
+  accountRecord,
+  newAppContext,
+  startStack,
+  type Stack,
+} from './harness';
 
 /** The playground's log lines, newest first. */
 async function logLines(page: Page): Promise<string[]> {
-  return ((await frameOf(page).locator('#log').textContent()) ?? '').split('\n').filter(Boolean);
+  return ((await accountFrame(page).locator('#log').textContent()) ?? '')
+    .split('\n')
+    .filter(Boolean);
 }
 
 async function waitForLine(page: Page, start: string): Promise<string> {
@@ -43,7 +50,7 @@ describe('the page-side client inside the app', () => {
       currentTenantV2: accountId(account),
     });
     await page.goto(stack.app.url);
-    const frame = frameOf(page);
+    const frame = accountFrame(page);
     await frame.locator('#status').getByText('inside the app').waitFor();
 
     await frame.locator('#deviceReady').click();

@@ -1,7 +1,13 @@
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type FrameLocator,
+  type Page,
+} from 'playwright-core';
 
 import { packagedChromium } from './packaged_chromium';
 import { startAppServer, type AppServer } from '../tools/app-server/app_server';
@@ -186,4 +192,41 @@ export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The account's page, framed by the app's web target. */
+export const accountFrame = (page: Page): FrameLocator =>
+  page.frameLocator('[data-testid="account-frame"]');
+
+export type ReceivedMessage = Record<string, unknown>;
+
+/** What the playground page has received from the app, in order. */
+export async function receivedMessages(page: Page): Promise<ReceivedMessage[]> {
+  const frame = page.frames().find((f) => f.url().includes('/mobile'));
+  if (!frame) return [];
+  return frame.evaluate(
+    () => (window as unknown as { __received?: ReceivedMessage[] }).__received ?? [],
+  );
+}
+
+/**
+ * Waits until the playground page has received `count` messages of `action`, and returns those.
+ * A failure says what the page got, and the app's last log lines when `logs` is given.
+ */
+export async function waitForReceived(
+  page: Page,
+  action: string,
+  options: { count?: number; timeoutMs?: number; logs?: readonly string[] } = {},
+): Promise<ReceivedMessage[]> {
+  const { count = 1, timeoutMs = 15_000, logs } = options;
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const matching = (await receivedMessages(page)).filter((m) => m.action === action);
+    if (matching.length >= count) return matching;
+    if (Date.now() >= end) break;
+    await page.waitForTimeout(50);
+  }
+  const got = JSON.stringify(await receivedMessages(page));
+  const log = logs ? `; app log:\n${logs.slice(-30).join('\n')}` : '';
+  throw new Error(`no ${action} received (got ${got})${log}`);
 }

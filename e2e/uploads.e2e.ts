@@ -4,30 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startForeignSite, type ForeignSite } from './fixtures/foreign_site';
-import { accountId, accountRecord, newAppContext, startStack, type Stack } from './harness';
-
-type Received = Record<string, unknown>;
-
-const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="account-frame"]');
-
-/** What the playground page has received from the app, in order. */
-async function received(page: Page): Promise<Received[]> {
-  const frame = page.frames().find((f) => f.url().includes('/mobile'));
-  if (!frame) return [];
-  return frame.evaluate(() => (window as unknown as { __received?: Received[] }).__received ?? []);
-}
-
-async function waitForReceived(page: Page, action: string, count = 1): Promise<Received[]> {
-  for (let i = 0; i < 200; i++) {
-    const all = await received(page);
-    if (all.filter((m) => m.action === action).length >= count) return all;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no ${action} received: ${JSON.stringify(await received(page))}`);
-}
+import {
+  accountFrame,
+  accountId,
+  accountRecord,
+  newAppContext,
+  receivedMessages,
+  startStack,
+  waitForReceived,
+  type Stack,
+} from './harness';
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
@@ -74,13 +63,13 @@ describe('uploads from the account web app', () => {
       currentTenantV2: accountId(account),
     });
     await opened.page.goto(stack.app.url);
-    await frameOf(opened.page).locator('#library-file').waitFor();
+    await accountFrame(opened.page).locator('#library-file').waitFor();
     return opened;
   }
 
   /** Fills the playground's options, presses `button` and hands `files` to the file chooser. */
   async function pick(page: Page, button: string, options: PickOptions, files: string[]) {
-    const frame = frameOf(page);
+    const frame = accountFrame(page);
     await frame.locator('#endPoint').fill(options.endPoint);
     await frame.locator('#headers').fill(options.headers ?? '{}');
     await frame.locator('#formParams').fill(options.formParams ?? '{}');
@@ -122,7 +111,7 @@ describe('uploads from the account web app', () => {
     await title(page, 'Uploaded!').waitFor();
     const uploadedAt = Date.now();
     assert.deepEqual(
-      (await received(page)).filter((m) => m.action !== 'deviceReady'),
+      (await receivedMessages(page)).filter((m) => m.action !== 'deviceReady'),
       [],
       'answers came before the overlay closed',
     );
@@ -131,7 +120,8 @@ describe('uploads from the account web app', () => {
     const shownFor = Date.now() - uploadedAt;
     assert.ok(shownFor >= 1200, `the overlay closed after ${shownFor} ms, before 1500 ms`);
 
-    const all = await waitForReceived(page, 'postFileFinish');
+    await waitForReceived(page, 'postFileFinish');
+    const all = await receivedMessages(page);
     const answers = all.filter((m) => m.action === 'postImage' || m.action === 'postFileFinish');
     const filePath = answers[0].filePath;
     assert.equal(typeof filePath, 'string');
@@ -242,7 +232,7 @@ describe('uploads from the account web app', () => {
       document.body.prepend(button);
     }, depth);
     const chooser = page.waitForEvent('filechooser');
-    await frameOf(page).locator('#deep-request').click();
+    await accountFrame(page).locator('#deep-request').click();
     await (await chooser).setFiles([local]);
     await until(
       () => logs.some((l) => l.includes('Emitting message to parent: postFileFinish')),
@@ -308,7 +298,7 @@ describe('uploads from the account web app', () => {
         );
       }
       assert.deepEqual(
-        (await received(page)).filter((m) => m.action !== 'deviceReady'),
+        (await receivedMessages(page)).filter((m) => m.action !== 'deviceReady'),
         [],
       );
       await context.close();
@@ -327,7 +317,8 @@ describe('uploads from the account web app', () => {
       [first, second],
     );
 
-    const all = await waitForReceived(page, 'postFileFinish');
+    await waitForReceived(page, 'postFileFinish');
+    const all = await receivedMessages(page);
     const answers = all.filter((m) => m.action === 'postImage' || m.action === 'postFileFinish');
     assert.deepEqual(
       answers.map((m) => [m.action, m.fileName ?? m.total_files, m.mimeType]),
@@ -370,14 +361,15 @@ describe('uploads from the account web app', () => {
     await title(page, 'Failed to upload files').waitFor();
     await page.getByTestId('uploader-cancel').waitFor();
     assert.deepEqual(
-      (await received(page)).filter((m) => m.action !== 'deviceReady'),
+      (await receivedMessages(page)).filter((m) => m.action !== 'deviceReady'),
       [],
       'answers came before the user gave up',
     );
 
     await page.getByTestId('uploader-cancel').click();
     await overlay(page).waitFor({ state: 'hidden' });
-    const all = await waitForReceived(page, 'postFileFinish');
+    await waitForReceived(page, 'postFileFinish');
+    const all = await receivedMessages(page);
     const answers = all.filter((m) => m.action === 'postImage' || m.action === 'postFileFinish');
     assert.deepEqual(
       answers.map((m) => [m.action, m.success, m.fileName ?? m.total_files]),
@@ -407,7 +399,8 @@ describe('uploads from the account web app', () => {
     if (process.env.E2E_SCREENSHOTS) {
       await page.screenshot({ path: path.join(process.env.E2E_SCREENSHOTS, 'refused-type.png') });
     }
-    const all = await waitForReceived(page, 'postFileFinish');
+    await waitForReceived(page, 'postFileFinish');
+    const all = await receivedMessages(page);
     assert.deepEqual(
       all.filter((m) => m.action === 'postImage').map((m) => m.fileName),
       ['Invoice _12.pdf'],

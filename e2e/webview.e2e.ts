@@ -1,20 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  accountFrame,
   accountId,
   accountRecord,
   newAppContext,
   pathOf,
   readStorage,
+  receivedMessages,
   startStack,
+  waitForReceived,
   type Stack,
 } from './harness';
 import { startForeignSite, type ForeignSite } from './fixtures/foreign_site';
-
-const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid="account-frame"]');
 
 /** The drawer is always laid out; it is open when it stands inside the window. */
 async function drawerOpen(page: Page): Promise<boolean> {
@@ -28,15 +29,6 @@ async function waitForDrawer(page: Page) {
   assert.equal(await drawerOpen(page), true);
 }
 
-/** The messages the playground page has received from the app. */
-async function received(page: Page): Promise<Record<string, unknown>[]> {
-  const frame = page.frames().find((f) => f.url().includes('/mobile'));
-  if (!frame) return [];
-  return frame.evaluate(
-    () => (window as unknown as { __received: Record<string, unknown>[] }).__received ?? [],
-  );
-}
-
 async function waitForLog(page: Page, logs: string[], part: string) {
   for (let i = 0; i < 60 && !logs.some((line) => line.includes(part)); i++)
     await page.waitForTimeout(50);
@@ -44,15 +36,6 @@ async function waitForLog(page: Page, logs: string[], part: string) {
     logs.some((line) => line.includes(part)),
     `no log line with: ${part}`,
   );
-}
-
-async function waitForReceived(page: Page, action: string, count = 1) {
-  for (let i = 0; i < 100; i++) {
-    const got = (await received(page)).filter((m) => m.action === action);
-    if (got.length >= count) return got;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no ${action} received`);
 }
 
 describe('the account web view', () => {
@@ -78,13 +61,13 @@ describe('the account web view', () => {
       ...extra,
     });
     await opened.page.goto(stack.app.url);
-    await frameOf(opened.page).locator('#deviceReady').waitFor();
+    await accountFrame(opened.page).locator('#deviceReady').waitFor();
     return opened;
   }
 
   it('deviceReady gets the exact device data and names the account', async () => {
     const { context, page } = await openAccount();
-    await frameOf(page).locator('#deviceReady').click();
+    await accountFrame(page).locator('#deviceReady').click();
     const [setDevice] = await waitForReceived(page, 'setDevice');
     assert.equal(
       JSON.stringify(setDevice),
@@ -96,7 +79,7 @@ describe('the account web view', () => {
     assert.equal(stored.name, 'Playground Account');
     assert.equal(stored.appVersion, '1.6.2');
     // Home from the drawer: the list shows the name the web app reported.
-    await frameOf(page).locator('#openDrawer').click();
+    await accountFrame(page).locator('#openDrawer').click();
     await page.getByTestId('drawer-home').click();
     await page.getByText('Playground Account', { exact: true }).waitFor();
     assert.equal(pathOf(page), '/');
@@ -109,7 +92,7 @@ describe('the account web view', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: stack.app.url,
     });
-    await frameOf(page).locator('#clipboard_copy').click();
+    await accountFrame(page).locator('#clipboard_copy').click();
     const [toast] = await waitForReceived(page, 'toast');
     assert.equal(JSON.stringify(toast), '{"text":"Copied!","action":"toast","success":true}');
     assert.equal(
@@ -122,7 +105,7 @@ describe('the account web view', () => {
   it('openDrawer opens the drawer; switching account there loads the other account', async () => {
     const { context, page } = await openAccount();
     assert.equal(await drawerOpen(page), false);
-    await frameOf(page).locator('#openDrawer').click();
+    await accountFrame(page).locator('#openDrawer').click();
     await waitForDrawer(page);
     await page.getByText('Other', { exact: true }).click();
     await page.waitForFunction(
@@ -154,11 +137,11 @@ describe('the account web view', () => {
 
   it('the theme switch reloads the page with the other theme', async () => {
     const { context, page } = await openAccount({ theme_v1: '1' });
-    await frameOf(page).locator('#theme').getByText('light').waitFor();
-    await frameOf(page).locator('#openDrawer').click();
+    await accountFrame(page).locator('#theme').getByText('light').waitFor();
+    await accountFrame(page).locator('#openDrawer').click();
     await page.getByTestId('theme-icon-light').click();
     await page.getByText('Dark Theme enabled').waitFor();
-    await frameOf(page).locator('#theme').getByText('dark').waitFor();
+    await accountFrame(page).locator('#theme').getByText('dark').waitFor();
     assert.equal(await readStorage(page, 'theme_v1'), '0');
     await context.close();
   });
@@ -168,7 +151,7 @@ describe('the account web view', () => {
     const launched = (url: string) =>
       context.waitForEvent('request', { predicate: (request) => request.url() === url });
     const first = launched('https://external.example/some/page');
-    await frameOf(page).locator('#external').click();
+    await accountFrame(page).locator('#external').click();
     await first;
     await waitForLog(page, logs, 'Blocked navigation to https://external.example/some/page');
     const frameUrl = page
@@ -178,7 +161,7 @@ describe('the account web view', () => {
     assert.match(frameUrl ?? '', /\/mobile\?theme=/);
     // A new-window link goes through the same rule.
     const second = launched('https://external.example/new-window');
-    await frameOf(page).locator('#external-blank').click();
+    await accountFrame(page).locator('#external-blank').click();
     await second;
     await waitForLog(page, logs, 'Blocked navigation to https://external.example/new-window');
     await context.close();
@@ -186,7 +169,7 @@ describe('the account web view', () => {
 
   it('a page answering 421 shows the restart dialog', async () => {
     const { context, page } = await openAccount();
-    await frameOf(page).locator('#status421').click();
+    await accountFrame(page).locator('#status421').click();
     const text = page.getByText('On IOS the app needs to be restarted', { exact: false });
     await text.waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -196,12 +179,12 @@ describe('the account web view', () => {
 
   it('on the web NFC is not available: a read request gets no answer and no sheet', async () => {
     const { context, page, logs } = await openAccount();
-    await frameOf(page).locator('#listenNfcTagRead').click();
+    await accountFrame(page).locator('#listenNfcTagRead').click();
     await waitForLog(page, logs, 'NFC is not available on this device');
-    await frameOf(page).locator('#unknown').click();
+    await accountFrame(page).locator('#unknown').click();
     await waitForLog(page, logs, 'Unhandled message: unknownAction');
     assert.equal(await page.getByTestId('nfc-sheet').count(), 0);
-    assert.deepEqual(await received(page), []);
+    assert.deepEqual(await receivedMessages(page), []);
     await context.close();
   });
 
@@ -219,9 +202,9 @@ describe('the account web view', () => {
       }),
     );
     await page.goto(stack.app.url);
-    await frameOf(page).locator('#deviceReady').click();
+    await accountFrame(page).locator('#deviceReady').click();
     await page.waitForTimeout(1000);
-    assert.deepEqual(await received(page), []);
+    assert.deepEqual(await receivedMessages(page), []);
     // The page of the other host never gets a bridge, so its message never reaches the app.
     await waitForLog(
       page,
