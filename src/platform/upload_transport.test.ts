@@ -144,7 +144,7 @@ describe('the time limit', () => {
         path: onDisk,
         length: 50_000,
       },
-      onChunk: () => events.push('chunk'),
+      onFileSent: () => events.push('chunk'),
       onSendingStarted: () => events.push('sending'),
       signal: new AbortController().signal,
     });

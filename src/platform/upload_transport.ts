@@ -2,8 +2,8 @@ import { Paths } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import {
-  chunkReporter,
   fileBytesSent,
+  growingTotal,
   quoteMultipartName,
   UploadAbortedError,
   UploadConnectionError,
@@ -139,7 +139,7 @@ export const uploadTransport = {
       return Promise.reject(notEnoughSpace(fileName, length + DISK_RESERVE_BYTES));
     }
 
-    const reportUpTo = chunkReporter(request.onChunk);
+    const reportUpTo = growingTotal(request.onFileSent);
     const task = ReactNativeBlobUtil.config({
       followRedirect: false,
       timeout: CLIENT_TIMEOUT_MS,

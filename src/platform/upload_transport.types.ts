@@ -18,8 +18,8 @@ export interface UploadTransportRequest {
     /** Bytes the part declares, measured just before sending. */
     length: number;
   };
-  /** Called with the size of every chunk of the file, before it is handed on. */
-  onChunk(byteCount: number): void;
+  /** Called with the bytes of the file handed on so far, a growing total, chunk by chunk. */
+  onFileSent(bytesSoFar: number): void;
   /** Aborts the request; the transport then rejects. */
   signal: AbortSignal;
   /** Called by a transport that prepares its body first, once it starts sending. */
@@ -118,17 +118,13 @@ export function fileBytesSent(bodySent: number, bodyTotal: number, fileLength: n
   return Math.min(fileLength, Math.max(0, bodySent - overhead));
 }
 
-/**
- * Turns a running total of file bytes sent into the chunks since the last report;
- * totals that do not grow report nothing.
- */
-export function chunkReporter(onChunk: (bytes: number) => void): (fileSent: number) => void {
+/** Passes on a running total of file bytes sent only when it grows. */
+export function growingTotal(onFileSent: (bytesSoFar: number) => void): (fileSent: number) => void {
   let reported = 0;
   return (fileSent) => {
     if (fileSent <= reported) return;
-    const chunk = fileSent - reported;
     reported = fileSent;
-    onChunk(chunk);
+    onFileSent(fileSent);
   };
 }
 

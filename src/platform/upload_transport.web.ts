@@ -1,6 +1,6 @@
 import {
-  chunkReporter,
   fileBytesSent,
+  growingTotal,
   UploadAbortedError,
   UploadConnectionError,
   type UploadTransport,
@@ -52,7 +52,7 @@ export const uploadTransport = {
       }
 
       const length = request.file.length;
-      const reportUpTo = chunkReporter(request.onChunk);
+      const reportUpTo = growingTotal(request.onFileSent);
       xhr.upload.onprogress = (event) => {
         if (event.lengthComputable) reportUpTo(fileBytesSent(event.loaded, event.total, length));
       };

@@ -189,7 +189,7 @@ export function createNodeUploadTransport(): UploadTransport {
             const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
             streamed += bytes.length;
             if (streamed > reported) {
-              request.onChunk(streamed - reported);
+              request.onFileSent(streamed);
               reported = streamed;
             }
             if (!req.write(bytes)) {

@@ -122,9 +122,7 @@ export class UIUploaderService {
       const fields = [...config.formParams];
 
       const total = request.file.lengthSync();
-      let sent = 0;
-      const onChunk = (byteCount: number) => {
-        sent += byteCount;
+      const onFileSent = (sent: number) => {
         const fraction = total > 0 ? sent / total : 1;
         request.setProgress(fraction);
         onProgress(fraction);
@@ -143,7 +141,7 @@ export class UIUploaderService {
           path: request.file.path,
           length: total,
         },
-        onChunk,
+        onFileSent,
       });
       const body = await this._readBody(response, abort);
       log(`Upload response: ${response.status}. Body: ${body}`, LOG);
