@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
+import { AppFileType as AppFileRecord, type AppFileHandle } from '@/types/app_file_type';
 
 import type { AppFileSystem } from './app_file.types';
 import { log, LogName } from './log';
@@ -59,7 +59,13 @@ export const appFileSystem = {
   },
 } satisfies AppFileSystem;
 
-/** A picked file at `path`, shown under `name` when given (a content:// document's own name). */
-export function openAppFile(path: string, name?: string): AppFileType {
-  return new AppFileType(appFileSystem.open(path), name);
+/**
+ * The picked-file record, opened through this platform's file system (the record type
+ * itself stays free of it).
+ */
+export class AppFileType extends AppFileRecord {
+  /** A record for `path`, without a name override. */
+  static fromPath(path: string): AppFileType {
+    return new AppFileType(appFileSystem.open(path));
+  }
 }

@@ -1,4 +1,4 @@
-import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
+import { AppFileType as AppFileRecord, type AppFileHandle } from '@/types/app_file_type';
 
 import type { AppFileSystem } from './app_file.types';
 import { getWebFile, releaseWebFile } from './web_file_registry';
@@ -25,7 +25,13 @@ export const appFileSystem = {
   },
 } satisfies AppFileSystem;
 
-/** A picked file at `path`, shown under `name` when given (a content:// document's own name). */
-export function openAppFile(path: string, name?: string): AppFileType {
-  return new AppFileType(appFileSystem.open(path), name);
+/**
+ * The picked-file record, opened through this platform's file system (the record type
+ * itself stays free of it).
+ */
+export class AppFileType extends AppFileRecord {
+  /** A record for `path`, without a name override. */
+  static fromPath(path: string): AppFileType {
+    return new AppFileType(appFileSystem.open(path));
+  }
 }

@@ -35,7 +35,7 @@ export interface AppFileHandle {
   release?(): void;
 }
 
-/** One picked file; the platform's `openAppFile` makes one from a path. */
+/** One picked file; the platform module's `AppFileType.fromPath` opens one from a path. */
 export class AppFileType {
   constructor(
     readonly file: AppFileHandle,

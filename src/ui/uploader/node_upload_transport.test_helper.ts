@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 
 import type { AppFileSystem } from '@/platform/app_file.types';
-import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
+import { AppFileType as AppFileRecord, type AppFileHandle } from '@/types/app_file_type';
 
 import {
   quoteMultipartName,
@@ -39,8 +39,11 @@ export const nodeAppFileSystem = {
 // Stands in for the platform module in tests: `jest.mock('@/platform/app_file', ...)`.
 export const appFileSystem = nodeAppFileSystem;
 export const toFileUri = (path: string) => path;
-export const openAppFile = (path: string, name?: string) =>
-  new AppFileType(nodeAppFileSystem.open(path), name);
+export class AppFileType extends AppFileRecord {
+  static fromPath(path: string): AppFileType {
+    return new AppFileType(nodeAppFileSystem.open(path));
+  }
+}
 
 const CONNECTION_CODES = new Set([
   'ECONNREFUSED',
