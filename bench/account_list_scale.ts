@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { accountId, accountRecord, launchBrowser, newAppContext, type Stack } from '../e2e/harness';
+import { accountId, launchBrowser, newAppContext, type Stack } from '../e2e/harness';
+import { manyAccounts } from '../e2e/screen_checks';
 import { startAccountServer } from '../tools/account-server/server';
 import { startAppServer } from '../tools/app-server/app_server';
 
@@ -20,23 +21,11 @@ const LONG_TASK_TARGET_MS = 50;
 const DRAG_MOVES = 40;
 const STEP_PX = 6;
 
-function storedList(count: number): string {
-  return JSON.stringify(
-    Array.from({ length: count }, (_, i) =>
-      accountRecord({
-        url: `https://site-${i}.example.com`,
-        name: i % 4 === 1 ? null : `Café Nord ${i}`,
-        appVersion: i % 3 === 2 ? null : '1.6.2',
-      }),
-    ),
-  );
-}
-
 const firstRow = `tenant-list-tile-${accountId('https://site-0.example.com')}`;
 
 /** Milliseconds from navigation start until the first account row is on screen. */
 async function firstScreenMs(stack: Stack, count: number): Promise<number> {
-  const { context, page } = await newAppContext(stack, { tenantListJsonV2: storedList(count) });
+  const { context, page } = await newAppContext(stack, { tenantListJsonV2: manyAccounts(count) });
   try {
     await page.goto(stack.app.url);
     await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`), firstRow, {
@@ -57,7 +46,7 @@ interface DragFigures {
 
 /** Drags the first row's handle down in small steps and collects the page's long tasks. */
 async function dragAt(stack: Stack, count: number): Promise<DragFigures> {
-  const { context, page } = await newAppContext(stack, { tenantListJsonV2: storedList(count) });
+  const { context, page } = await newAppContext(stack, { tenantListJsonV2: manyAccounts(count) });
   try {
     await page.goto(stack.app.url);
     const handle = page.getByTestId(`drag-handle-${accountId('https://site-0.example.com')}`);

@@ -163,6 +163,22 @@ export function accountId(url: string): string {
   return new URL(url).origin.replace(/[.:/]/g, '_');
 }
 
+/** Writes `storage` into the app's localStorage once per context, before the app reads it. */
+export async function seedAppStorage(
+  context: BrowserContext,
+  stack: Stack,
+  storage: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript(
+    ({ origin, seed }) => {
+      if (location.origin !== origin || sessionStorage.getItem('__seeded')) return;
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      sessionStorage.setItem('__seeded', '1');
+    },
+    { origin: stack.app.url, seed: storage },
+  );
+}
+
 /**
  * A fresh browser context whose app storage starts as given. The seed is
  * written once per context, so a reload sees what the app stored since.
@@ -172,14 +188,7 @@ export async function newAppContext(
   storage: Record<string, string> = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(
-    ({ origin, seed }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__seeded')) return;
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-      sessionStorage.setItem('__seeded', '1');
-    },
-    { origin: stack.app.url, seed: storage },
-  );
+  await seedAppStorage(context, stack, storage);
   const page = await context.newPage();
   const logs: string[] = [];
   // The app writes its log lines in batches, one console call per frame.

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
-import { accountRecord, newAppContext, type Stack } from './harness';
+import { accountRecord, newAppContext, seedAppStorage, type Stack } from './harness';
 
 /** `count` stored accounts with real-world names, some without a name or a version. */
 export function manyAccounts(count: number): string {
@@ -130,14 +130,7 @@ export async function newTouchContext(
     hasTouch: true,
     isMobile: true,
   });
-  await context.addInitScript(
-    ({ origin, seed }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__seeded')) return;
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-      sessionStorage.setItem('__seeded', '1');
-    },
-    { origin: stack.app.url, seed: storage },
-  );
+  await seedAppStorage(context, stack, storage);
   await context.addInitScript(NAME_SHIM);
   const page = await context.newPage();
   const touch = await context.newCDPSession(page);

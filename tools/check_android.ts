@@ -1,7 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { npxStep } from './npx_step';
 
 // Bundles the app for Android and checks the manifest that prebuild generates.
 const root = path.resolve(__dirname, '..');
@@ -15,29 +16,30 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
 ];
 
-function run(cwd: string, args: string[]) {
-  console.log(`$ npx ${args.join(' ')}`);
-  const result = spawnSync('npx', args, {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) {
-    console.error(`check:android failed at: npx ${args.join(' ')}`);
-    process.exit(result.status ?? 1);
-  }
-}
-
 const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-android-bundle-'));
 const work = mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
 try {
-  run(root, ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir]);
+  npxStep('check:android', root, [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    bundleDir,
+  ]);
 
   for (const entry of ['app.config.ts', 'package.json', 'assets', 'tsconfig.json']) {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  run(work, ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean']);
+  npxStep('check:android', work, [
+    'expo',
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+    '--clean',
+  ]);
 
   const manifest = readFileSync(
     path.join(work, 'android/app/src/main/AndroidManifest.xml'),

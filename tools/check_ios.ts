@@ -1,7 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { npxStep } from './npx_step';
 
 import appConfig from '../app.config';
 
@@ -28,19 +29,6 @@ const USAGE_DESCRIPTIONS: [key: string, text: string][] = [
   ['NSPhotoLibraryUsageDescription', pluginOption('expo-image-picker', 'photosPermission')],
   ['NFCReaderUsageDescription', pluginOption('react-native-nfc-manager', 'nfcPermission')],
 ];
-
-function run(cwd: string, args: string[]) {
-  console.log(`$ npx ${args.join(' ')}`);
-  const result = spawnSync('npx', args, {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) {
-    console.error(`check:ios failed at: npx ${args.join(' ')}`);
-    process.exit(result.status ?? 1);
-  }
-}
 
 const unescapeXml = (text: string) =>
   text
@@ -70,7 +58,7 @@ function plistArray(plist: string, key: string): string[] | null {
 const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-ios-bundle-'));
 const work = mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-ios-'));
 try {
-  run(root, ['expo', 'export', '--platform', 'ios', '--output-dir', bundleDir]);
+  npxStep('check:ios', root, ['expo', 'export', '--platform', 'ios', '--output-dir', bundleDir]);
   if (!existsSync(path.join(bundleDir, '_expo', 'static', 'js', 'ios'))) {
     console.error(`No iOS bundle in ${bundleDir}/_expo/static/js/ios`);
     process.exit(1);
@@ -80,7 +68,7 @@ try {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  run(work, ['expo', 'prebuild', '--platform', 'ios', '--no-install', '--clean']);
+  npxStep('check:ios', work, ['expo', 'prebuild', '--platform', 'ios', '--no-install', '--clean']);
 
   const appName = appConfig.name;
   const infoPlist = readFileSync(path.join(work, 'ios', appName, 'Info.plist'), 'utf8');

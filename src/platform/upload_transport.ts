@@ -13,6 +13,7 @@ import {
   type UploadTransportRequest,
   type UploadTransportResponse,
 } from './upload_transport.types';
+import { utf8Length } from '@/utils/utf8_length';
 
 import { devicePath } from './app_file';
 
@@ -30,15 +31,6 @@ const CONNECTION_FAILURE =
 /** blob-util opens a file by its plain path (it never decodes escapes) or a content:// address. */
 export function blobUtilPath(path: string): string {
   return devicePath(path);
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
 }
 
 export interface BlobUtilFormPart {

@@ -1,3 +1,5 @@
+import { utf8Length } from '@/utils/utf8_length';
+
 /** Longest file name most Android file systems take, in UTF-8 bytes. */
 const maxNameBytes = 255;
 
@@ -77,13 +79,4 @@ function limitLength(name: string): string {
   const stem = Array.from(extension ? name.slice(0, dot) : name);
   while (stem.length > 0 && utf8Length(stem.join('') + extension) > maxNameBytes) stem.pop();
   return stem.join('') + extension;
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
 }
