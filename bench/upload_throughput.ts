@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +18,7 @@ import {
   type BenchResult,
   type Figure,
 } from './types';
+import { exportWeb } from './web_cold_start';
 
 const MiB = 1024 * 1024;
 const MB = 1_000_000;
@@ -45,24 +46,6 @@ function makeFile(dir: string, name: string, bytes: number): string {
     closeSync(fd);
   }
   return file;
-}
-
-function exportWeb(root: string, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`)),
-    );
-  });
 }
 
 /** The received files are not needed once counted; a run of 512 MiB uploads would fill the disk. */
