@@ -4,6 +4,7 @@ import { log, LogName } from '@/platform/log';
 
 import { probeUnreachablePage } from './ui_webview_load_failure';
 import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
+import { hostOf } from './ui_webview_navigation';
 import { useWebviewRequest } from './use_webview_request';
 import { AGENT_HANDSHAKE, AGENT_HELLO } from './web_agent_protocol';
 
@@ -74,13 +75,8 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       port.current = null;
       const senderOrigin = event.origin;
       const host = controller.accountHost;
-      let senderHost: string | null = null;
-      try {
-        senderHost = new URL(senderOrigin).hostname;
-      } catch {
-        // an opaque origin ("null") has no host
-      }
-      if (!host || senderHost !== host) {
+      // An opaque origin ("null") has no host, so it never matches.
+      if (!host || hostOf(senderOrigin) !== host) {
         log(`No bridge for a page that is not the account's: ${senderOrigin}`, LOG);
         return;
       }
