@@ -138,7 +138,7 @@ describe('changing accounts', () => {
     await flush();
     logs.stop();
     expect(controller.tenants.map((t) => t.id)).toEqual([B.id]);
-    expect(store.getStringList(TENANT_LIST_KEY)).toEqual([B.serialize()]);
+    expect(JSON.parse(store.getString(TENANT_LIST_KEY)!)).toEqual([B.serialize()]);
     expect(logs.messages().some((l) => l.startsWith('Failed to store the account list'))).toBe(
       true,
     );

@@ -10,7 +10,8 @@ const READ_RETRY_MS = 50;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Integers, strings and lists of strings over a text-only device store.
+ * Integers and strings over a text-only device store (a list of strings is stored as one JSON
+ * text by its owner, which keeps what it cannot read).
  * Reads come from a cache filled by `load`, so a write is visible at once
  * while the device write completes later.
  */
@@ -73,22 +74,6 @@ export class PreferenceStore {
     return Number(text);
   }
 
-  /** The list under `key`; a value that is not a JSON list of strings counts as absent. */
-  getStringList(key: string): string[] | null {
-    const text = this.cache.get(key);
-    if (text === undefined) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-        return value as string[];
-      }
-    } catch {
-      // handled below
-    }
-    log(`Ignoring value under "${key}" that is not a list of strings`, LOG);
-    return null;
-  }
-
   setString(key: string, value: string): Promise<void> {
     this.cache.set(key, value);
     return this.raw.setItem(key, value);
@@ -96,10 +81,6 @@ export class PreferenceStore {
 
   setInt(key: string, value: number): Promise<void> {
     return this.setString(key, String(Math.trunc(value)));
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.setString(key, JSON.stringify(value));
   }
 
   remove(key: string): Promise<void> {
