@@ -3,7 +3,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { DownloadRequest, Downloads } from './downloads.types';
 import { log, LogName } from './log';
-import { resolveFileAddress } from './redirects';
+import { resolveFileAddress, withoutCookie } from './redirects';
 
 const logName = LogName.Downloads;
 const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
@@ -19,15 +19,6 @@ function androidVersion(): number {
 
 function trimSlashes(path: string): string {
   return path.replace(/\/+$/, '');
-}
-
-/** The download manager adds the web view's cookies itself; a second Cookie header would clash. */
-function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() !== 'cookie') result[key] = value;
-  }
-  return result;
 }
 
 export const downloads = {
@@ -79,6 +70,7 @@ export const downloads = {
       // which names the file after the title and overrides the path; anywhere else the
       // path must stand.
       const shared = folder === PUBLIC_DOWNLOAD_FOLDER && androidVersion() >= 29;
+      // The download manager adds the web view's cookies itself; a second Cookie would clash.
       const task = ReactNativeBlobUtil.config({
         addAndroidDownloads: {
           useDownloadManager: true,

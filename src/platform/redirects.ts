@@ -7,7 +7,8 @@ import type { ResolveFileAddress } from './redirects.types';
 export const MAX_FILE_REDIRECTS = 5;
 const HOP_TIMEOUT_MS = 15000;
 
-function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
+/** `headers` less any Cookie header, whatever its case. */
+export function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'cookie') result[name] = value;
