@@ -28,11 +28,6 @@ const DISK_RESERVE_BYTES = 16 * 1024 * 1024;
 const CONNECTION_FAILURE =
   /failed to connect|unable to resolve host|connection (refused|reset|closed|abort)|network is unreachable|no route to host|unexpected end of stream|broken pipe|socket|could not connect|offline|network connection was lost/i;
 
-/** blob-util opens a file by its plain path (it never decodes escapes) or a content:// address. */
-export function blobUtilPath(path: string): string {
-  return devicePath(path);
-}
-
 export interface BlobUtilFormPart {
   name: string;
   filename?: string;
@@ -120,7 +115,8 @@ export const uploadTransport = {
         name: quoteMultipartName(request.file.partName),
         filename: quoteMultipartName(request.file.fileName),
         type: request.file.contentType,
-        data: ReactNativeBlobUtil.wrap(blobUtilPath(request.file.path)),
+        // blob-util opens a plain path (it never decodes escapes) or a content:// address.
+        data: ReactNativeBlobUtil.wrap(devicePath(request.file.path)),
       },
     ];
 
