@@ -2,8 +2,9 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { DownloadRequest, Downloads } from './downloads.types';
+import { withoutCookie } from './http_headers';
 import { log, LogName } from './log';
-import { resolveFileAddress, withoutCookie } from './redirects';
+import { resolveFileAddress } from './redirects';
 
 const logName = LogName.Downloads;
 const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';

@@ -1,20 +1,12 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { cookieStore } from './cookies';
+import { withoutCookie } from './http_headers';
 import { log, LogName } from './log';
 import type { ResolveFileAddress } from './redirects.types';
 
 export const MAX_FILE_REDIRECTS = 5;
 const HOP_TIMEOUT_MS = 15000;
-
-/** `headers` less any Cookie header, whatever its case. */
-export function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() !== 'cookie') result[name] = value;
-  }
-  return result;
-}
 
 function headerValue(headers: unknown, name: string): string | null {
   if (typeof headers !== 'object' || headers === null) return null;
