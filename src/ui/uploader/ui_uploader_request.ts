@@ -4,7 +4,10 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import type { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import { UIUploaderRequestStatus } from './ui_uploader_request_status';
 
-/** One file to upload; its card listens to it. */
+/**
+ * One file to upload. `request` holds where and how it is sent (a config, not an HTTP
+ * request); `status` its progress and outcome, which the overlay reads when the queue notifies.
+ */
 export class UIUploaderRequest extends ChangeNotifier {
   constructor(
     readonly file: AppFileType,

@@ -17,8 +17,6 @@ import type {
 
 const LOG = LogName.V1TenantWebview;
 
-/** The host sees back presses after the layers above it (priority 10). */
-
 export interface V1TenantWebviewDispatcherDeps {
   /** The account object held by the account list: updated in place. */
   tenant: Tenant;
