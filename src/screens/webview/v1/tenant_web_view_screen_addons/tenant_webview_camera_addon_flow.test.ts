@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_picker.types';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { AppFileType } from '@/platform/app_file';
+import { PlatformAppFile } from '@/platform/app_file';
 import { captureLog } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
@@ -140,7 +140,7 @@ async function settle(): Promise<void> {
 
 describe('getFileNameFor', () => {
   const { flow } = setup();
-  const named = (name: string) => flow.getFileNameFor(AppFileType.fromPath(`/cache/${name}`));
+  const named = (name: string) => flow.getFileNameFor(PlatformAppFile.fromPath(`/cache/${name}`));
 
   it.each([
     ['IMG_1234.HEIC', 'IMG_1234.HEIC'],
@@ -177,7 +177,7 @@ describe('getFileNameFor', () => {
       fileLibrary: new UIFileLibrary(new FakeDocuments()),
       now: () => new Date(2025, 0, 1, 0, 0, 5),
     });
-    expect(at.getFileNameFor(AppFileType.fromPath('/cache/image_picker_A.jpg'))).toBe(
+    expect(at.getFileNameFor(PlatformAppFile.fromPath('/cache/image_picker_A.jpg'))).toBe(
       '20250101-000005M.jpg',
     );
   });
