@@ -1,6 +1,6 @@
 import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
 import { log, LogName } from '@/platform/log';
-import { jsonp } from '@/types/http_response_extension';
+import { jsonp } from '@/types/jsonp';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import type { TenantProspect } from '@/types/tenant_prospect';

@@ -67,10 +67,6 @@ export function redirectTarget(location: string, current: URL): URL {
   return target;
 }
 
-function describe(error: unknown): string {
-  return String(error);
-}
-
 export interface UIUploaderServiceOptions {
   transport: UploadTransport;
   cookies: CookieStore;
@@ -168,7 +164,7 @@ export class UIUploaderService {
     } catch (caught) {
       // A file the client would not send whole is a failure the transfer itself found.
       const error = caught instanceof UploadFileUnreadableError ? toUploaderError(caught) : caught;
-      log(`Upload error: ${describe(error)}`, LOG);
+      log(`Upload error: ${String(error)}`, LOG);
       completer.completeError(error);
     }
   }
