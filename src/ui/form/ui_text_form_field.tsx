@@ -31,7 +31,10 @@ export interface FormFieldHandle {
   save(): void;
 }
 
-/** The outlined text field of the forms, its label always floating on the outline. */
+/**
+ * The outlined text field of the forms, its label always floating on the outline. `Ui`, not
+ * `UI`, is the name's kept spelling.
+ */
 export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>(
   function UiTextFormField(
     { label, hint, initialValue, inputFormatters = [], validator, onSaved, testID },

@@ -30,7 +30,7 @@ export function mimeTypesForExtensions(extensions: readonly string[]): string[] 
   return types.size > 0 ? [...types] : ['*/*'];
 }
 
-/** The file-system picker. */
+/** The file-system picker (the folder keeps its old name, `library`). */
 export class UIFileLibrary {
   constructor(private readonly picker: DocumentPicker = documentPicker) {}
 
