@@ -15,15 +15,15 @@ import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_confi
 import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
 
 import { devicePath, PlatformAppFile } from './app_file';
-import { blobUtilNative } from './blob_util_native.test_helper';
-import { fakeDisk } from './expo_file_system_native.test_helper';
+import { blobUtilNative } from '@/testing/blob_util_native';
+import { fakeDisk } from '@/testing/expo_file_system_native';
 import { uploadTransport } from './upload_transport';
 
 // The libraries' own JavaScript runs; only their native modules are faked.
 jest.unmock('react-native-blob-util');
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('./expo_file_system_native.test_helper').fakeExpoFileSystem,
+  default: jest.requireActual('@/testing/expo_file_system_native').fakeExpoFileSystem,
 }));
 
 let server: AccountServer;

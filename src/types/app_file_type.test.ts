@@ -7,9 +7,7 @@ import { PlatformAppFile } from '@/platform/app_file';
 
 import { formatByteSize } from './app_file_type';
 
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 
 describe('humanReadableSize', () => {
   it.each([

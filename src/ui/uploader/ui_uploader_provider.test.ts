@@ -13,7 +13,7 @@ import {
 } from '@/platform/upload_transport.types';
 
 import { Completer } from './completer';
-import { createNodeUploadTransport, nodeAppFileSystem } from './node_upload_transport.test_helper';
+import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderProvider, type UploaderTransfer } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';
@@ -22,9 +22,7 @@ import { UIUploaderService, type UploadResponse } from './ui_uploader_service';
 
 const CONNECTION_FAILED_MESSAGE = uploadFailureText.connection;
 
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 
 /** A transfer whose every call the test settles by hand. */
 class ScriptedTransfer implements UploaderTransfer {

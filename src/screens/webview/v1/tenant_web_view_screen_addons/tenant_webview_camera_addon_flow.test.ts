@@ -25,9 +25,7 @@ import {
 } from './tenant_webview_camera_addon_flow';
 import { DEFAULT_ALLOWED_EXTENSIONS } from './tenant_webview_camera_addon_request';
 
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 const { releasedPaths } = jest.requireMock('@/platform/app_file') as { releasedPaths: string[] };
 
 // 5 March 2024, 14:07:09 local time.
