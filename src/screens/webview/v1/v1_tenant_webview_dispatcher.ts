@@ -17,6 +17,19 @@ import type {
 
 const LOG = LogName.V1TenantWebview;
 
+/** The requests `_onMessage` has a branch for; the page-side client and the reference list the same. */
+export const HANDLED_ACTIONS = [
+  'deviceReady',
+  'listenNfcTagRead',
+  'startScanner',
+  'camera',
+  'file',
+  'openDrawer',
+  'clipboard_copy',
+] as const;
+
+type HandledAction = (typeof HANDLED_ACTIONS)[number];
+
 export interface V1TenantWebviewDispatcherDeps {
   /** The account object held by the account list: updated in place. */
   tenant: Tenant;
@@ -54,7 +67,8 @@ export class V1TenantWebviewDispatcher {
 
   readonly _onMessage = (message: UIWebviewMessage): void => {
     const { deps } = this;
-    switch (message.action) {
+    // Typed as the list, so a branch for an action missing from it does not compile.
+    switch (message.action as HandledAction) {
       case 'deviceReady':
         this._updateTenantData(message);
         this._emitDeviceData().catch((error: unknown) =>
