@@ -28,7 +28,8 @@ export interface UiTextFormFieldProps {
 /** What a form asks of its field. */
 export interface FormFieldHandle {
   validate(): boolean;
-  save(): void;
+  /** Hands the text to `onSaved` and returns it. */
+  save(): string;
 }
 
 /**
@@ -55,6 +56,7 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
       },
       save() {
         onSaved(value.text);
+        return value.text;
       },
     }));
 
