@@ -5,6 +5,7 @@ import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import type { TenantProspect } from '@/types/tenant_prospect';
 import { TenantValidationResult } from '@/types/tenant_validation_result';
+import { isWebAddress } from '@/types/web_address';
 
 import type { PreferenceStore } from './preference_store';
 
@@ -278,7 +279,7 @@ export class TenantService {
           throw new Error(`more than ${PROBE_MAX_REDIRECTS} redirects`);
         }
         url = new URL(location, url);
-        if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        if (!isWebAddress(url)) {
           throw new TypeError(`redirect to an unsupported address: ${url.href}`);
         }
         continue;

@@ -7,6 +7,7 @@ import {
   type UploadTransport,
   type UploadTransportResponse,
 } from '@/platform/upload_transport.types';
+import { isWebAddress } from '@/types/web_address';
 
 import { Completer } from './completer';
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
@@ -61,7 +62,7 @@ export function redirectTarget(location: string, current: URL): URL {
   } catch {
     throw new TypeError(`Invalid redirect location: ${location}`);
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+  if (!isWebAddress(target)) {
     throw new TypeError(`Invalid redirect location: ${location}`);
   }
   return target;
