@@ -55,6 +55,20 @@ export class TenantController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Sets the name and version the account's web app reports on `tenant`, the listed account
+   * itself (screens holding it see the change), and stores the list; deliberately does not
+   * notify. The only place an account changes after it is added.
+   */
+  updateTenantDetails(
+    tenant: Tenant,
+    details: { name: string | null; appVersion: string | null },
+  ): void {
+    tenant.name = details.name;
+    tenant.appVersion = details.appVersion;
+    this.updateTenant(tenant);
+  }
+
   /** Saves changed fields of a listed account; deliberately does not notify. */
   updateTenant(tenant: Tenant): void {
     const index = this.tenants.findIndex((item) => item.id === tenant.id);

@@ -12,6 +12,7 @@ export interface TenantInit {
 /** One stored account of the hosted service. */
 export class Tenant {
   readonly id: string;
+  /** With `appVersion`: changed only by `TenantController.updateTenantDetails`. */
   name: string | null;
   readonly url: URL;
   appVersion: string | null;

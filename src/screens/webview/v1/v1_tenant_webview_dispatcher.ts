@@ -1,3 +1,4 @@
+import type { TenantController } from '@/controllers/tenant_controller';
 import type { Clipboard } from '@/platform/clipboard.types';
 import { log, LogName } from '@/platform/log';
 import type { NfcTag } from '@/platform/nfc.types';
@@ -31,9 +32,9 @@ export const HANDLED_ACTIONS = [
 type HandledAction = (typeof HANDLED_ACTIONS)[number];
 
 export interface V1TenantWebviewDispatcherDeps {
-  /** The account object held by the account list: updated in place. */
+  /** The account shown: the object the account list holds. */
   tenant: Tenant;
-  tenantController: { updateTenant(tenant: Tenant): void | Promise<void> };
+  tenantController: Pick<TenantController, 'updateTenantDetails'>;
   packageInfo: PackageInfo;
   nfc: Pick<UINfcReaderProvider, 'isAvailable' | 'listen'>;
   scannerProvider: TenantWebviewScannerAddonProvider;
@@ -104,13 +105,8 @@ export class V1TenantWebviewDispatcher {
     const name = optionalText(message.get('clientName'), 'clientName');
     const appVersion = optionalText(message.get('version'), 'version');
     const { tenant, tenantController } = this.deps;
-    tenant.name = name;
-    tenant.appVersion = appVersion;
     try {
-      const saving = tenantController.updateTenant(tenant);
-      if (saving instanceof Promise) {
-        saving.catch((error: unknown) => log(`Failed to save account: ${String(error)}`, LOG));
-      }
+      tenantController.updateTenantDetails(tenant, { name, appVersion });
     } catch (error) {
       log(`Failed to save account: ${String(error)}`, LOG);
     }
