@@ -11,11 +11,11 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 const LOG = LogName.TenantController;
 
 /**
- * Owns the account list. `tenants` is the session's list; every change to it, or to an account
- * in it, is one of the operations below, each of which stores the list at once through
- * `TenantService.updateTenants`. Below it sit only stored copies: the entries the list store
- * could not read (written back after the list), the preference store's cache (current at once)
- * and the device (a moment behind).
+ * Owns the account list. `tenants` is the session's list, read once by `loadTenants`; every
+ * later change to it, or to an account in it, is one of the operations below, each of which
+ * stores the list at once through `TenantService.updateTenants`. Below it sit only stored
+ * copies: the entries the list store could not read (written back after the list), the
+ * preference store's cache (current at once) and the device (a moment behind).
  */
 export class TenantController extends ChangeNotifier {
   tenants: Tenant[] = [];
