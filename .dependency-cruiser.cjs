@@ -1,15 +1,22 @@
 // The layer rule, run by `npm run lint`. Lowest layer first: a module may import from its own
 // layer or a lower one, never from a higher one.
 const LAYERS = [
-  ['types', '^src/(types|exceptions|utils)/|^src/config\\.ts$'],
+  ['types', '^src/(types|exceptions|utils|l10n)/|^src/config\\.ts$'],
   ['platform', '^src/platform/'],
   ['services', '^src/services/'],
   ['controllers', '^src/controllers/'],
-  ['ui', '^src/(ui|l10n)/'],
+  ['ui', '^src/ui/'],
   ['screens', '^src/screens/'],
   ['root', '^src/main(_deps)?\\.ts$'],
   ['routes', '^src/app/'],
+  // Fakes and fixtures: above everything, so only tests reach them.
+  ['testing', '^src/testing/'],
 ];
+
+// Plain TypeScript: no React below the views, except the one hook views subscribe with.
+const PLAIN = '^src/(services|types|exceptions|utils)/';
+const PLAIN_HOOKS = ['^src/utils/use_listenable\\.ts$'];
+const REACT = 'node_modules/(react|react-native|react-native-paper)/';
 
 // Device modules: only the adapters reach them, and the few views that must render a native
 // component themselves.
@@ -59,6 +66,13 @@ module.exports = {
       })),
     ),
     {
+      name: 'no-react-in-plain-layers',
+      comment: 'services, types, exceptions and utils are plain TypeScript',
+      severity: 'error',
+      from: { path: PLAIN, pathNot: ['\\.test\\.tsx?$', ...PLAIN_HOOKS] },
+      to: { path: REACT },
+    },
+    {
       name: 'native-only-in-platform',
       comment: 'device modules are reached through src/platform adapters',
       severity: 'error',
@@ -75,14 +89,7 @@ module.exports = {
       severity: 'error',
       from: {
         orphan: true,
-        pathNot: [
-          '\\.test\\.tsx?$',
-          '\\.web\\.tsx?$',
-          '\\.d\\.ts$',
-          '^src/app/',
-          '^src/testing/',
-          '\\.test_helper\\.ts$',
-        ],
+        pathNot: ['\\.test\\.tsx?$', '\\.web\\.tsx?$', '\\.d\\.ts$', '^src/app/', '^src/testing/'],
       },
       to: {},
     },

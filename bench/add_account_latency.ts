@@ -3,7 +3,8 @@ import { startAccountServer } from '../tools/account-server/server';
 import { TenantController } from '@/controllers/tenant_controller';
 import { addLogSink } from '@/platform/log';
 import { PreferenceStore } from '@/services/preference_store';
-import { TenantService, type ProbeFetch } from '@/services/tenant_service';
+import type { ProbeFetch } from '@/services/tenant_probe';
+import { TenantService } from '@/services/tenant_service';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import { ratio, summarize } from './stats';

@@ -149,16 +149,16 @@ export interface StoredAccount {
 }
 
 export function accountRecord(account: StoredAccount): string {
-  const url = new URL(account.url);
   return JSON.stringify({
-    id: url.origin.replace(/[.:/]/g, '_'),
+    id: accountId(account.url),
     name: account.name ?? null,
-    url: url.href,
+    url: new URL(account.url).href,
     appVersion: account.appVersion ?? null,
     appMajorVersion: 'v1',
   });
 }
 
+/** The app's id of an account: its origin with ".", ":" and "/" made "_". */
 export function accountId(url: string): string {
   return new URL(url).origin.replace(/[.:/]/g, '_');
 }

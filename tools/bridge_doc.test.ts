@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { ANSWER_ACTIONS, REQUEST_ACTIONS } from '../packages/bridge-client/src/bridge_client';
+import { HANDLED_ACTIONS } from '../src/screens/webview/v1/v1_tenant_webview_dispatcher';
 import {
   EXAMPLES_END,
   EXAMPLES_START,
@@ -18,19 +19,15 @@ const doc = readFileSync(path.join(root, 'docs', 'bridge.md'), 'utf8');
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) return sourceFiles(full);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$|test_helper/.test(name) ? [full] : [];
+    // The fakes in src/testing are not the app.
+    if (statSync(full).isDirectory()) return name === 'testing' ? [] : sourceFiles(full);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [full] : [];
   });
 }
 
-/** The actions the dispatcher has a branch for, read from its source. */
+/** The actions the dispatcher has a branch for. */
 function handledActions(): string[] {
-  const source = readFileSync(
-    path.join(root, 'src/screens/webview/v1/v1_tenant_webview_dispatcher.ts'),
-    'utf8',
-  );
-  const body = source.slice(source.indexOf('readonly _onMessage'), source.indexOf('default:'));
-  return [...body.matchAll(/case '([^']+)':/g)].map((m) => m[1]).sort();
+  return [...HANDLED_ACTIONS].sort();
 }
 
 /** Every action the app's code builds a message for. */

@@ -80,7 +80,7 @@ export function dispatcherExamples(nfcRequest: Record<string, unknown>): Map<str
       url: new URL('http://127.0.0.1:4010/'),
       appMajorVersion: TenantAppVersion.v1,
     }),
-    tenantController: { updateTenant: () => {} },
+    tenantController: { updateTenantDetails: () => {} },
     packageInfo: { appName: 'Velmora', version: '1.0.0', buildNumber: '1' },
     // A tag held to the reader: its identifier as Android reports it.
     nfc: {

@@ -120,6 +120,22 @@ describe('changing accounts', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('updateTenantDetails sets the listed account itself and stores it without notifying', async () => {
+    const { raw, controller, notified } = await make(stored(A, B));
+    const listed = controller.tenants[1];
+    await controller.updateCurrentTenant(listed);
+    notified.mockClear();
+    controller.updateTenantDetails(listed, { name: 'Café Müller', appVersion: '5.1' });
+    await flush();
+    expect(controller.tenants[1]).toBe(listed);
+    expect(controller.currentTenant).toMatchObject({ name: 'Café Müller', appVersion: '5.1' });
+    expect(JSON.parse(JSON.parse(raw.data.get(TENANT_LIST_KEY)!)[1])).toMatchObject({
+      name: 'Café Müller',
+      appVersion: '5.1',
+    });
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it('updateCurrentTenant stores the id, or removes the key for none, then notifies', async () => {
     const { raw, controller, notified } = await make(stored(A, B));
     await controller.updateCurrentTenant(controller.tenants[1]);

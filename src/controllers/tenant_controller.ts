@@ -10,6 +10,13 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 
 const LOG = LogName.TenantController;
 
+/**
+ * Owns the account list. `tenants` is the session's list, read once by `loadTenants`; every
+ * later change to it, or to an account in it, is one of the operations below, each of which
+ * stores the list at once through `TenantService.updateTenants`. Below it sit only stored
+ * copies: the entries the list store could not read (written back after the list), the
+ * preference store's cache (current at once) and the device (a moment behind).
+ */
 export class TenantController extends ChangeNotifier {
   tenants: Tenant[] = [];
   currentTenant: Tenant | null = null;
@@ -53,6 +60,20 @@ export class TenantController extends ChangeNotifier {
     // The moved account opens at the next start; the open one in memory stays.
     await this.service.updateCurrentTenant(moved);
     this.notifyListeners();
+  }
+
+  /**
+   * Sets the name and version the account's web app reports on `tenant`, the listed account
+   * itself (screens holding it see the change), and stores the list; deliberately does not
+   * notify. The only place an account changes after it is added.
+   */
+  updateTenantDetails(
+    tenant: Tenant,
+    details: { name: string | null; appVersion: string | null },
+  ): void {
+    tenant.name = details.name;
+    tenant.appVersion = details.appVersion;
+    this.updateTenant(tenant);
   }
 
   /** Saves changed fields of a listed account; deliberately does not notify. */

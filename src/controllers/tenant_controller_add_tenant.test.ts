@@ -7,12 +7,8 @@ import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists
 import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
 import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
 import { PreferenceStore } from '@/services/preference_store';
-import {
-  CURRENT_TENANT_KEY,
-  TENANT_LIST_KEY,
-  TenantService,
-  type ProbeFetch,
-} from '@/services/tenant_service';
+import type { ProbeFetch } from '@/services/tenant_probe';
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';

@@ -4,12 +4,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { appFileSystem, devicePath, toFileUri } from './app_file';
-import { fakeDisk } from './expo_file_system_native.test_helper';
+import { fakeDisk } from '@/testing/expo_file_system_native';
 
 // The library's own JavaScript runs; only its native module is faked, on this disk.
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('./expo_file_system_native.test_helper').fakeExpoFileSystem,
+  default: jest.requireActual('@/testing/expo_file_system_native').fakeExpoFileSystem,
 }));
 
 let root: string;

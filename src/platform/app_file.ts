@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { AppFileType as AppFileRecord, type AppFileHandle } from '@/types/app_file_type';
+import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
 
 import type { AppFileSystem } from './app_file.types';
 import { log, LogName } from './log';
@@ -60,12 +60,12 @@ export const appFileSystem = {
 } satisfies AppFileSystem;
 
 /**
- * The picked-file record, opened through this platform's file system (the record type
+ * The picked-file record (`AppFileType`) opened through this platform's file system (the record type
  * itself stays free of it).
  */
-export class AppFileType extends AppFileRecord {
+export class PlatformAppFile extends AppFileType {
   /** A record for `path`, without a name override. */
-  static fromPath(path: string): AppFileType {
-    return new AppFileType(appFileSystem.open(path));
+  static fromPath(path: string): PlatformAppFile {
+    return new PlatformAppFile(appFileSystem.open(path));
   }
 }

@@ -1,4 +1,5 @@
 import type { DownloadRequest, Downloads } from './downloads.types';
+import { withoutCookie } from './http_headers';
 import { log, LogName } from './log';
 
 const logName = LogName.Downloads;
@@ -56,12 +57,4 @@ async function saveResponse(response: Response, request: DownloadRequest): Promi
     // Give the browser a moment to start reading the object URL before it goes.
     setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
   }
-}
-
-function withoutCookie(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() !== 'cookie') result[key] = value;
-  }
-  return result;
 }

@@ -9,7 +9,7 @@ import { getDownloadPath } from '@/ui/preview/ui_download_file';
 import { fetchPreviewSource } from '@/ui/preview/ui_preview_request';
 import { captureLog } from '@/testing/log_capture';
 
-import { blobUtilNative } from './blob_util_native.test_helper';
+import { blobUtilNative } from '@/testing/blob_util_native';
 import { cookieStore } from './cookies';
 
 import { downloads, downloadTimings } from './downloads';
@@ -22,7 +22,7 @@ jest.unmock('@preeternal/react-native-cookie-manager');
 jest.mock(
   '../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager',
   () => {
-    const { blobUtilNative: jar } = jest.requireActual('./blob_util_native.test_helper');
+    const { blobUtilNative: jar } = jest.requireActual('@/testing/blob_util_native');
     return {
       __esModule: true,
       default: {

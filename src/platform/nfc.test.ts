@@ -1,4 +1,4 @@
-import { nfcNative } from './nfc_native.test_helper';
+import { nfcNative } from '@/testing/nfc_native';
 
 import { createNfcReader, READER_MODE_LINGER_MS } from './nfc';
 import type { NfcReader, NfcTag } from './nfc.types';

@@ -8,21 +8,22 @@ import { File } from 'expo-file-system';
 import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
 
 import type { CookieStore } from '@/platform/cookies.types';
+import { AppFileType } from '@/types/app_file_type';
 import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
 import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
 
-import { AppFileType, devicePath } from './app_file';
-import { blobUtilNative } from './blob_util_native.test_helper';
-import { fakeDisk } from './expo_file_system_native.test_helper';
+import { devicePath, PlatformAppFile } from './app_file';
+import { blobUtilNative } from '@/testing/blob_util_native';
+import { fakeDisk } from '@/testing/expo_file_system_native';
 import { uploadTransport } from './upload_transport';
 
 // The libraries' own JavaScript runs; only their native modules are faked.
 jest.unmock('react-native-blob-util');
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('./expo_file_system_native.test_helper').fakeExpoFileSystem,
+  default: jest.requireActual('@/testing/expo_file_system_native').fakeExpoFileSystem,
 }));
 
 let server: AccountServer;
@@ -94,7 +95,7 @@ describe('a picked file reaches the server whole, under its own name', () => {
     ['evil\r\nX-Part: injected\r\n\r\nx.pdf', 'evil%0D%0AX-Part: injected%0D%0A%0D%0Ax.pdf'],
   ])('%j', async (name, sentName) => {
     const { onDisk, uri } = pickedFile(name, 25_000);
-    const file = AppFileType.fromPath(devicePath(uri));
+    const file = PlatformAppFile.fromPath(devicePath(uri));
     // The record holds the device path and the decoded name, never an escaped URI.
     expect(file.path).toBe(onDisk);
     expect(file.name).toBe(name);
@@ -188,7 +189,7 @@ describe('a file that cannot be sent whole fails, never reported as uploaded', (
     const { onDisk } = pickedFile('big.mov', 1000);
     fakeDisk.availableDiskSpace = 1024;
     const error = await service()
-      .upload(() => {}, uploadRequest(AppFileType.fromPath(onDisk)))
+      .upload(() => {}, uploadRequest(PlatformAppFile.fromPath(onDisk)))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UIUploaderError);
     expect((error as Error).message).toMatch(

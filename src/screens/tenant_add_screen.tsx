@@ -30,9 +30,9 @@ export function TenantAddScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const field = useRef<FormFieldHandle>(null);
-  const enteredText = useRef('');
-  // The field is rebuilt with the last saved text after every loading phase.
-  const [savedText, setSavedText] = useState('');
+  // The text last saved from the field: the field is rebuilt with it after every loading phase,
+  // and the warning dialog's "Add" sends it again.
+  const [enteredText, setEnteredText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [dialog, setDialog] = useState<DialogShown>(null);
   // An add that outlives the screen still finishes, but navigates and reports nothing.
@@ -65,11 +65,11 @@ export function TenantAddScreen() {
     }
   };
 
-  const runAdd = async (force: boolean) => {
+  const runAdd = async (text: string, force: boolean) => {
     setIsLoading(true);
     try {
       // Left mid-add, the account is kept but neither opened nor made current.
-      await controller.addTenant(enteredText.current, { force, opens: () => mounted.current });
+      await controller.addTenant(text, { force, opens: () => mounted.current });
       if (mounted.current) router.replace('/tenant/webview');
     } catch (error) {
       onFailure(error, controller);
@@ -80,12 +80,11 @@ export function TenantAddScreen() {
 
   const _onAddTenantClick = () => {
     if (!field.current?.validate()) return;
-    field.current.save();
-    void runAdd(false);
+    void runAdd(field.current.save(), false);
   };
 
   const _onDialogAddClick = () => {
-    void runAdd(true);
+    void runAdd(enteredText, true);
     setDialog(null);
   };
 
@@ -105,13 +104,10 @@ export function TenantAddScreen() {
                 ref={field}
                 label={l10n.domainOrAccountId}
                 hint={`xxxxx.${serviceDomain}`}
-                initialValue={savedText}
+                initialValue={enteredText}
                 inputFormatters={formatters}
                 validator={validator}
-                onSaved={(text) => {
-                  enteredText.current = text;
-                  setSavedText(text);
-                }}
+                onSaved={setEnteredText}
                 testID="account-field"
               />
               <View style={styles.row}>

@@ -9,7 +9,8 @@ import { TenantProspect } from '@/types/tenant_prospect';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import { PreferenceStore } from './preference_store';
-import { TenantService, type ProbeFetch } from './tenant_service';
+import type { ProbeFetch } from './tenant_probe';
+import { TenantService } from './tenant_service';
 
 // The test environment's global fetch needs a native module, so the probes get a node:http one.
 const LIMIT_MS = 300;

@@ -9,12 +9,8 @@ import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 
 import { PreferenceStore } from './preference_store';
-import {
-  CURRENT_TENANT_KEY,
-  TENANT_LIST_KEY,
-  TenantService,
-  type ProbeFetch,
-} from './tenant_service';
+import type { ProbeFetch } from './tenant_probe';
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from './tenant_service';
 
 let server: AccountServer;
 beforeAll(async () => {

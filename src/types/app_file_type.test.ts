@@ -3,13 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AppFileType } from '@/platform/app_file';
+import { PlatformAppFile } from '@/platform/app_file';
 
 import { formatByteSize } from './app_file_type';
 
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 
 describe('humanReadableSize', () => {
   it.each([
@@ -36,7 +34,7 @@ describe('humanReadableSize', () => {
     try {
       const filePath = path.join(dir, 'grow.bin');
       writeFileSync(filePath, Buffer.alloc(1536));
-      const file = AppFileType.fromPath(filePath);
+      const file = PlatformAppFile.fromPath(filePath);
       expect(file.humanReadableSize()).toBe('1.50 KB');
       writeFileSync(filePath, Buffer.alloc(0));
       expect(file.humanReadableSize()).toBe('0 B');
@@ -56,14 +54,14 @@ describe('AppFileType', () => {
     ['/data/cache.d/README', 'README', undefined],
     ['blob:http://localhost:8081/0b7c2d1e/photo.jpg', 'photo.jpg', 'image/jpeg'],
   ])('%s is named %s with MIME type %s', (filePath, name, mimeType) => {
-    const file = AppFileType.fromPath(filePath);
+    const file = PlatformAppFile.fromPath(filePath);
     expect(file.name).toBe(name);
     expect(file.mimeType).toBe(mimeType);
     expect(file.nameOverride).toBeUndefined();
   });
 
   it('prefers the name override and shows it in its text form', () => {
-    const file = AppFileType.fromPath('/data/cache/0b7c.jpg');
+    const file = PlatformAppFile.fromPath('/data/cache/0b7c.jpg');
     file.nameOverride = '20240305-140709M.jpg';
     expect(file.name).toBe('20240305-140709M.jpg');
     expect(String(file)).toBe(

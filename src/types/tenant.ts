@@ -1,4 +1,5 @@
 import { TenantAppVersion, tenantAppVersionFromString } from './tenant_app_version';
+import { isWebAddress } from './web_address';
 
 export interface TenantInit {
   url: URL;
@@ -11,6 +12,7 @@ export interface TenantInit {
 /** One stored account of the hosted service. */
 export class Tenant {
   readonly id: string;
+  /** With `appVersion`: changed only by `TenantController.updateTenantDetails`. */
   name: string | null;
   readonly url: URL;
   appVersion: string | null;
@@ -72,7 +74,7 @@ export class Tenant {
     if (typeof record.url !== 'string') throw new Error('"url" must be a string');
     const url = new URL(record.url);
     // Every address of the account is built from its origin: only http(s) has one.
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+    if (!isWebAddress(url) || url.hostname === '') {
       throw new Error(`"url" is not an http(s) address: ${record.url}`);
     }
     if (typeof record.appMajorVersion !== 'string') {

@@ -28,6 +28,16 @@ describe('splitting typed text', () => {
     expect(TenantProspect.protoAndHostFromInput(text)).toEqual([proto, host]);
   });
 
+  it('splits the text once for every probe address and the account', () => {
+    const split = jest.spyOn(TenantProspect, 'protoAndHostFromInput');
+    const prospect = new TenantProspect('acme.example.com');
+    prospect.getValidationUrl('/data/login/get_mobile_url');
+    prospect.getValidationUrl('/api/v1/system');
+    prospect.toTenant(v1);
+    expect(split).toHaveBeenCalledTimes(1);
+    split.mockRestore();
+  });
+
   it('appends the given service domain to a bare account ID', () => {
     expect(new TenantProspect('acme', 'example.net').getValidationUrl()?.href).toBe(
       'https://acme.example.net/',

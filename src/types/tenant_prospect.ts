@@ -15,10 +15,15 @@ export type ProtoAndHost = [proto: HttpProto, host: string];
 
 /** An account as typed by the user, before any server has been asked about it. */
 export class TenantProspect {
+  /** The typed text split once: every probe address and the account are built from it. */
+  readonly protoAndHost: ProtoAndHost;
+
   constructor(
     readonly input: string,
-    private readonly domain: string = serviceDomain,
-  ) {}
+    domain: string = serviceDomain,
+  ) {
+    this.protoAndHost = TenantProspect.protoAndHostFromInput(input, domain);
+  }
 
   static protoAndHostFromInput(text: string, domain: string = serviceDomain): ProtoAndHost {
     const trimmed = text.trim();
@@ -39,10 +44,6 @@ export class TenantProspect {
       return [HttpProto.https, text.slice(HttpProto.https.length)];
     }
     return [HttpProto.https, text];
-  }
-
-  get protoAndHost(): ProtoAndHost {
-    return TenantProspect.protoAndHostFromInput(this.input, this.domain);
   }
 
   /** Scheme, host part and `path` joined as they are; null when that is no valid URL. */

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
-import { uriHostname } from '@/types/uri_extension';
+import { uriHostname } from '@/types/uri_hostname';
 
 import { mixColour } from './theme/colour_mix';
 import { readableOn } from './theme/tonal_scheme';

@@ -1,6 +1,10 @@
 export type Listener = () => void;
 
-/** The one observable base: listeners are told whenever the object says so. */
+/**
+ * The base of the observable objects (controllers, providers, holders): listeners are told
+ * whenever the object says so. Short-lived view state (a drag, a pending load) keeps its own
+ * listener set.
+ */
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _disposed = false;

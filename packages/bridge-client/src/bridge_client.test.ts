@@ -64,7 +64,7 @@ function appBehindPage() {
   controller.pageUrlChanged(PAGE);
   dispatcher = new V1TenantWebviewDispatcher({
     tenant: new Tenant({ url: new URL(PAGE), appMajorVersion: TenantAppVersion.v1 }),
-    tenantController: { updateTenant: () => {} },
+    tenantController: { updateTenantDetails: () => {} },
     packageInfo: { appName: 'Velmora', version: '2.3.4', buildNumber: '57' },
     nfc: { isAvailable: async () => true, listen: async () => {} },
     scannerProvider: scanner,

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { UILogo } from '../ui_logo';
 import { UIContainer } from './ui_container';
 
+/** The logo panel of the account screens; `Ui`, not `UI`, is the name's kept spelling. */
 export function UiLogoContainer({
   children,
   onBack,

@@ -28,10 +28,14 @@ export interface UiTextFormFieldProps {
 /** What a form asks of its field. */
 export interface FormFieldHandle {
   validate(): boolean;
-  save(): void;
+  /** Hands the text to `onSaved` and returns it. */
+  save(): string;
 }
 
-/** The outlined text field of the forms, its label always floating on the outline. */
+/**
+ * The outlined text field of the forms, its label always floating on the outline. `Ui`, not
+ * `UI`, is the name's kept spelling.
+ */
 export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>(
   function UiTextFormField(
     { label, hint, initialValue, inputFormatters = [], validator, onSaved, testID },
@@ -52,6 +56,7 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
       },
       save() {
         onSaved(value.text);
+        return value.text;
       },
     }));
 

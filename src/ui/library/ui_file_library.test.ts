@@ -8,9 +8,7 @@ import type {
 import { mimeTypesForExtensions, UIFileLibrary } from './ui_file_library';
 import { UIFileLibraryOptions } from './ui_file_library_options';
 
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 
 class Picker implements DocumentPicker {
   asked: DocumentPickOptions[] = [];

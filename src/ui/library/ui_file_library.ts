@@ -2,8 +2,9 @@ import { mime } from '@/utils/mime_lookup';
 
 import { documentPicker } from '@/platform/document_picker';
 import type { DocumentPicker } from '@/platform/document_picker.types';
-import { AppFileType } from '@/platform/app_file';
+import { PlatformAppFile } from '@/platform/app_file';
 import { log, LogName } from '@/platform/log';
+import type { AppFileType } from '@/types/app_file_type';
 
 import type { UIFileLibraryOptions } from './ui_file_library_options';
 
@@ -29,7 +30,7 @@ export function mimeTypesForExtensions(extensions: readonly string[]): string[] 
   return types.size > 0 ? [...types] : ['*/*'];
 }
 
-/** The file-system picker. */
+/** The file-system picker (the folder keeps its old name, `library`). */
 export class UIFileLibrary {
   constructor(private readonly picker: DocumentPicker = documentPicker) {}
 
@@ -53,7 +54,7 @@ export class UIFileLibrary {
     const refused: string[] = [];
     for (const document of picked) {
       // The document's own name: a content:// address or a cache path does not carry it.
-      const file = AppFileType.fromPath(document.path);
+      const file = PlatformAppFile.fromPath(document.path);
       file.nameOverride = document.name;
       if (allowed.size > 0 && !allowed.has(extensionOf(file.name))) {
         log(`Refusing ${file.name}: its extension is not allowed`, LOG);

@@ -28,7 +28,10 @@ export function UINfcReader() {
   return <UINfcReaderAndroid provider={provider} />;
 }
 
-/** The bottom sheet with its colour animation, check mark, slide and back-button handling. */
+/**
+ * The bottom sheet with its colour animation, check mark, slide and back-button handling.
+ * Drawn on every platform, web included, despite the name.
+ */
 export function UINfcReaderAndroid({ provider }: { provider: UINfcReaderProvider }) {
   const theme = useAppTheme();
   const l10n = useAppLocalizations();

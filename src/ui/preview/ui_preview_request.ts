@@ -2,6 +2,7 @@ import type { ResolveFileAddress } from '@/platform/redirects.types';
 import type { CookieStore } from '@/platform/cookies.types';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
+import { isWebAddress } from '@/types/web_address';
 import { describeValue, isRecord } from '@/utils/field_reader';
 
 const logName = LogName.TenantWebviewFilePreviewAddon;
@@ -130,7 +131,7 @@ function parseAddress(address: string, tenant: Tenant | null): URL | null {
     return null;
   }
   // Only web addresses: the player and the download service must not be pointed at local files.
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+  if (!isWebAddress(url)) {
     log(`Cannot preview "${address}": unsupported scheme ${url.protocol}`, logName);
     return null;
   }

@@ -12,60 +12,17 @@ import {
   UploadTimeoutError,
 } from '@/platform/upload_transport.types';
 
-import { Completer } from './completer';
-import { createNodeUploadTransport, nodeAppFileSystem } from './node_upload_transport.test_helper';
+import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
+import { ScriptedTransfer, settle } from '@/testing/scripted_transfer';
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
-import { UIUploaderProvider, type UploaderTransfer } from './ui_uploader_provider';
+import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
-import { UIUploaderService, type UploadResponse } from './ui_uploader_service';
+import { UIUploaderService } from './ui_uploader_service';
 
 const CONNECTION_FAILED_MESSAGE = uploadFailureText.connection;
 
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
-
-/** A transfer whose every call the test settles by hand. */
-class ScriptedTransfer implements UploaderTransfer {
-  calls: {
-    request: UIUploaderRequest;
-    onProgress: (fraction: number) => void;
-    done: Completer<UploadResponse>;
-  }[] = [];
-
-  upload(onProgress: (fraction: number) => void, request: UIUploaderRequest) {
-    const done = new Completer<UploadResponse>();
-    this.calls.push({ request, onProgress, done });
-    return done.promise;
-  }
-
-  get names(): string[] {
-    return this.calls.map((call) => call.request.file.name);
-  }
-
-  chunk(index: number, fraction: number): void {
-    const call = this.calls[index];
-    call.request.setProgress(fraction);
-    call.onProgress(fraction);
-  }
-
-  async succeed(index: number): Promise<void> {
-    this.chunk(index, 1);
-    this.calls[index].done.complete({ status: 200, headers: {}, body: '{}' });
-    await flush();
-  }
-
-  async fail(index: number, error: unknown, sentFraction = 0.4): Promise<void> {
-    this.chunk(index, sentFraction);
-    this.calls[index].done.completeError(error);
-    await flush();
-  }
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 
 function fileOf(name: string, size: number): AppFileType {
   return new AppFileType({ path: `/device/${name}`, lengthSync: () => size });
@@ -151,7 +108,7 @@ describe('the queue', () => {
     expect(wait.settled).toBe(false);
 
     jest.advanceTimersByTime(1);
-    await flush();
+    await settle();
     expect(snapshot(queue)).toMatchObject({ state: 'idle', title: '' });
     expect(queue.requests).toEqual([]);
     expect(wait.settled).toBe(true);
@@ -208,7 +165,7 @@ describe('the queue', () => {
     expect(queue.progress).toBe(1);
     expect(queue.state).toBe('uploaded');
     jest.advanceTimersByTime(1500);
-    await flush();
+    await settle();
     expect(wait.settled).toBe(true);
   });
 
@@ -241,7 +198,7 @@ describe('the queue', () => {
     expect(queue.state).toBe('failed');
 
     queue.closeDialog();
-    await flush();
+    await settle();
     expect(wait.settled).toBe(true);
     expect(snapshot(queue)).toMatchObject({ state: 'idle', hasErrors: false });
     expect(queue.requests).toEqual([]);
@@ -259,7 +216,7 @@ describe('the queue', () => {
 
     await transfer.succeed(0);
     jest.advanceTimersByTime(1500);
-    await flush();
+    await settle();
     expect(first.settled).toBe(true);
     expect(second.settled).toBe(false);
     expect(snapshot(queue)).toMatchObject({ state: 'uploading' });
@@ -270,7 +227,7 @@ describe('the queue', () => {
     jest.advanceTimersByTime(5000);
     expect(queue.state).toBe('failed');
     queue.closeDialog();
-    await flush();
+    await settle();
     expect(second.settled).toBe(true);
   });
 
@@ -285,11 +242,11 @@ describe('the queue', () => {
     await transfer.succeed(1);
     // The first batch's timer fires now, 500 ms into the second batch's own wait.
     jest.advanceTimersByTime(500);
-    await flush();
+    await settle();
     expect(queue.isDialogVisible).toBe(true);
     expect(second.settled).toBe(false);
     jest.advanceTimersByTime(1000);
-    await flush();
+    await settle();
     expect(second.settled).toBe(true);
   });
 
@@ -329,7 +286,7 @@ describe('the queue', () => {
     const first = watch(queue.startUpload([requestOf('one.jpg', 10)]));
     const second = watch(queue.startUpload([requestOf('two.jpg', 10)]));
     queue.dispose();
-    await flush();
+    await settle();
     expect([first.settled, second.settled]).toEqual([true, true]);
   });
 });

@@ -12,7 +12,7 @@ import type { CookieStore } from '@/platform/cookies.types';
 import { AppFileType } from '@/types/app_file_type';
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
 
-import { createNodeUploadTransport, nodeAppFileSystem } from './node_upload_transport.test_helper';
+import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
 import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';

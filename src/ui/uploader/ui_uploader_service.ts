@@ -7,6 +7,7 @@ import {
   type UploadTransport,
   type UploadTransportResponse,
 } from '@/platform/upload_transport.types';
+import { isWebAddress } from '@/types/web_address';
 
 import { Completer } from './completer';
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
@@ -61,14 +62,10 @@ export function redirectTarget(location: string, current: URL): URL {
   } catch {
     throw new TypeError(`Invalid redirect location: ${location}`);
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+  if (!isWebAddress(target)) {
     throw new TypeError(`Invalid redirect location: ${location}`);
   }
   return target;
-}
-
-function describe(error: unknown): string {
-  return String(error);
 }
 
 export interface UIUploaderServiceOptions {
@@ -168,7 +165,7 @@ export class UIUploaderService {
     } catch (caught) {
       // A file the client would not send whole is a failure the transfer itself found.
       const error = caught instanceof UploadFileUnreadableError ? toUploaderError(caught) : caught;
-      log(`Upload error: ${describe(error)}`, LOG);
+      log(`Upload error: ${String(error)}`, LOG);
       completer.completeError(error);
     }
   }

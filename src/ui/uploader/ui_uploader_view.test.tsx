@@ -3,51 +3,17 @@ import type { ReactElement } from 'react';
 import { PaperProvider, ProgressBar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ScriptedTransfer, settle } from '@/testing/scripted_transfer';
 import { AppFileType } from '@/types/app_file_type';
 import { errorColor, primaryColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 
-import { Completer } from './completer';
 import { UIUploaderView } from './ui_uploader_view';
 import { UIUploaderError } from './ui_uploader_error';
-import { UIUploaderProvider, type UploaderTransfer } from './ui_uploader_provider';
+import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
-import type { UploadResponse } from './ui_uploader_service';
 import type { FrameScheduler } from './use_frame_listenable';
-
-/** A transfer whose every call the test settles by hand. */
-class ScriptedTransfer implements UploaderTransfer {
-  calls: {
-    request: UIUploaderRequest;
-    onProgress: (fraction: number) => void;
-    done: Completer<UploadResponse>;
-  }[] = [];
-
-  upload(onProgress: (fraction: number) => void, request: UIUploaderRequest) {
-    const done = new Completer<UploadResponse>();
-    this.calls.push({ request, onProgress, done });
-    return done.promise;
-  }
-
-  chunk(index: number, fraction: number): void {
-    const call = this.calls[index];
-    call.request.setProgress(fraction);
-    call.onProgress(fraction);
-  }
-
-  async succeed(index: number): Promise<void> {
-    this.chunk(index, 1);
-    this.calls[index].done.complete({ status: 200, headers: {}, body: '{}' });
-    await settle();
-  }
-
-  async fail(index: number, message: string, sentFraction: number): Promise<void> {
-    this.chunk(index, sentFraction);
-    this.calls[index].done.completeError(new UIUploaderError(message));
-    await settle();
-  }
-}
 
 /** Frames that come only when the test says so. */
 class ManualFrames implements FrameScheduler {
@@ -75,10 +41,6 @@ class ManualFrames implements FrameScheduler {
     this.queue.clear();
     act(() => callbacks.forEach((callback) => callback()));
   }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 function file(name: string, bytes: number | (() => number)): AppFileType {
@@ -165,7 +127,8 @@ describe('the overlay by the state of the queue', () => {
       title: 'Failed to upload files',
       buttons: true,
       overall: errorColor,
-      drive: async (t: ScriptedTransfer) => t.fail(0, 'Server returned error code 500', 1),
+      drive: async (t: ScriptedTransfer) =>
+        t.fail(0, new UIUploaderError('Server returned error code 500'), 1),
     },
   ])('$state: title "$title", buttons $buttons', async ({ title, buttons, overall, drive }) => {
     const { transfer, frames, start } = setUp([file('a.jpg', 2048)]);
@@ -209,7 +172,7 @@ describe('file cards', () => {
     ]);
     await start();
     await transfer.succeed(0);
-    await transfer.fail(1, 'Server returned error code 500', 1);
+    await transfer.fail(1, new UIUploaderError('Server returned error code 500'), 1);
     transfer.chunk(2, 0.25);
     frames.draw();
 
@@ -239,7 +202,7 @@ describe('file cards', () => {
     ]);
     await start();
     await transfer.succeed(0);
-    await transfer.fail(1, 'Server returned error code 502', 0.5);
+    await transfer.fail(1, new UIUploaderError('Server returned error code 502'), 0.5);
     await transfer.succeed(2);
     frames.draw();
 
@@ -264,7 +227,7 @@ describe('buttons after a failed pass', () => {
     const set = setUp([file('one.jpg', 100), file('two.jpg', 300)]);
     await set.start();
     await set.transfer.succeed(0);
-    await set.transfer.fail(1, 'Server returned error code 500', 1);
+    await set.transfer.fail(1, new UIUploaderError('Server returned error code 500'), 1);
     set.frames.draw();
     return set;
   }

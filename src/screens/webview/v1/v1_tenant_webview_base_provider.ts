@@ -6,6 +6,7 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 export class V1TenantWebviewBaseProvider extends ChangeNotifier {
   private _status: UIWebviewMessage | null = null;
 
+  /** The pending request message (not a state or a result), or null when there is none. */
   get status(): UIWebviewMessage | null {
     return this._status;
   }

@@ -20,6 +20,7 @@ import {
   TenantWebviewScannerAddonProvider,
 } from './v1_tenant_webview_base_provider';
 import {
+  HANDLED_ACTIONS,
   V1TenantWebviewDispatcher,
   type V1TenantWebviewDispatcherDeps,
 } from './v1_tenant_webview_dispatcher';
@@ -356,6 +357,12 @@ describe('other actions', () => {
     t.send('{"action":"openDrawer"}');
     expect(t.drawerOpened()).toBe(1);
     expect(t.sent()).toEqual([]);
+  });
+
+  it.each(HANDLED_ACTIONS)('has a branch for "%s", as its list says', async (action) => {
+    const t = await setup();
+    t.send(JSON.stringify({ action, source: 'camera', text: 'x' }));
+    expect(logs.messages('V1TenantWebview')).not.toContain(`Unhandled message: ${action}`);
   });
 
   it.each(['{"action":"OpenDrawer"}', '{"action":"setDevice"}', '{"action":""}'])(

@@ -1,3 +1,4 @@
+import type { TenantController } from '@/controllers/tenant_controller';
 import type { Clipboard } from '@/platform/clipboard.types';
 import { log, LogName } from '@/platform/log';
 import type { NfcTag } from '@/platform/nfc.types';
@@ -17,12 +18,23 @@ import type {
 
 const LOG = LogName.V1TenantWebview;
 
-/** The host sees back presses after the layers above it (priority 10). */
+/** The requests `_onMessage` has a branch for; the page-side client and the reference list the same. */
+export const HANDLED_ACTIONS = [
+  'deviceReady',
+  'listenNfcTagRead',
+  'startScanner',
+  'camera',
+  'file',
+  'openDrawer',
+  'clipboard_copy',
+] as const;
+
+type HandledAction = (typeof HANDLED_ACTIONS)[number];
 
 export interface V1TenantWebviewDispatcherDeps {
-  /** The account object held by the account list: updated in place. */
+  /** The account shown: the object the account list holds. */
   tenant: Tenant;
-  tenantController: { updateTenant(tenant: Tenant): void | Promise<void> };
+  tenantController: Pick<TenantController, 'updateTenantDetails'>;
   packageInfo: PackageInfo;
   nfc: Pick<UINfcReaderProvider, 'isAvailable' | 'listen'>;
   scannerProvider: TenantWebviewScannerAddonProvider;
@@ -56,7 +68,8 @@ export class V1TenantWebviewDispatcher {
 
   readonly _onMessage = (message: UIWebviewMessage): void => {
     const { deps } = this;
-    switch (message.action) {
+    // Typed as the list, so a branch for an action missing from it does not compile.
+    switch (message.action as HandledAction) {
       case 'deviceReady':
         this._updateTenantData(message);
         this._emitDeviceData().catch((error: unknown) =>
@@ -92,13 +105,8 @@ export class V1TenantWebviewDispatcher {
     const name = optionalText(message.get('clientName'), 'clientName');
     const appVersion = optionalText(message.get('version'), 'version');
     const { tenant, tenantController } = this.deps;
-    tenant.name = name;
-    tenant.appVersion = appVersion;
     try {
-      const saving = tenantController.updateTenant(tenant);
-      if (saving instanceof Promise) {
-        saving.catch((error: unknown) => log(`Failed to save account: ${String(error)}`, LOG));
-      }
+      tenantController.updateTenantDetails(tenant, { name, appVersion });
     } catch (error) {
       log(`Failed to save account: ${String(error)}`, LOG);
     }

@@ -25,12 +25,10 @@ import { TenantWebviewCameraAddon } from './tenant_webview_camera_addon';
 
 // Device modules stand in at their thinnest layer: files and uploads go through Node
 // to the real account server; the camera is scripted by the test.
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 jest.mock('@/platform/upload_transport', () => ({
   uploadTransport: jest
-    .requireActual('@/ui/uploader/node_upload_transport.test_helper')
+    .requireActual('@/testing/node_upload_transport')
     .createNodeUploadTransport(),
 }));
 jest.mock('@/platform/cookies', () => ({

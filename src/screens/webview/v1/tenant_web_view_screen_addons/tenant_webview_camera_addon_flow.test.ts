@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_picker.types';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { AppFileType } from '@/platform/app_file';
+import { PlatformAppFile } from '@/platform/app_file';
 import { captureLog } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
@@ -25,9 +25,7 @@ import {
 } from './tenant_webview_camera_addon_flow';
 import { DEFAULT_ALLOWED_EXTENSIONS } from './tenant_webview_camera_addon_request';
 
-jest.mock('@/platform/app_file', () =>
-  jest.requireActual('@/ui/uploader/node_upload_transport.test_helper'),
-);
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 const { releasedPaths } = jest.requireMock('@/platform/app_file') as { releasedPaths: string[] };
 
 // 5 March 2024, 14:07:09 local time.
@@ -140,7 +138,7 @@ async function settle(): Promise<void> {
 
 describe('getFileNameFor', () => {
   const { flow } = setup();
-  const named = (name: string) => flow.getFileNameFor(AppFileType.fromPath(`/cache/${name}`));
+  const named = (name: string) => flow.getFileNameFor(PlatformAppFile.fromPath(`/cache/${name}`));
 
   it.each([
     ['IMG_1234.HEIC', 'IMG_1234.HEIC'],
@@ -177,7 +175,7 @@ describe('getFileNameFor', () => {
       fileLibrary: new UIFileLibrary(new FakeDocuments()),
       now: () => new Date(2025, 0, 1, 0, 0, 5),
     });
-    expect(at.getFileNameFor(AppFileType.fromPath('/cache/image_picker_A.jpg'))).toBe(
+    expect(at.getFileNameFor(PlatformAppFile.fromPath('/cache/image_picker_A.jpg'))).toBe(
       '20250101-000005M.jpg',
     );
   });

@@ -2,7 +2,8 @@ import { log, LogName } from '@/platform/log';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import type { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { AppFileType } from '@/platform/app_file';
+import { PlatformAppFile } from '@/platform/app_file';
+import type { AppFileType } from '@/types/app_file_type';
 import type { Tenant } from '@/types/tenant';
 import type { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
@@ -166,14 +167,14 @@ export class TenantWebviewCameraAddonFlow {
       maxWidth: PHOTO_MAX_SIZE,
       maxHeight: PHOTO_MAX_SIZE,
     });
-    return path ? [AppFileType.fromPath(path)] : [];
+    return path ? [PlatformAppFile.fromPath(path)] : [];
   }
 
   async _caputreVideo(): Promise<AppFileType[]> {
     log('Start video capture', LOG);
     if (!(await this._cameraAllowed())) return [];
     const path = await this.media.captureVideo({ maxDurationSeconds: VIDEO_MAX_DURATION_SECONDS });
-    return path ? [AppFileType.fromPath(path)] : [];
+    return path ? [PlatformAppFile.fromPath(path)] : [];
   }
 
   private async _cameraAllowed(): Promise<boolean> {
@@ -185,7 +186,7 @@ export class TenantWebviewCameraAddonFlow {
   async _pickFileFromGallery({ allowMultiple }: CameraRequest): Promise<AppFileType[]> {
     log('Start gallery selection', LOG);
     const paths = await this.media.pickFromGallery({ allowMultiple, quality: this.imageQuality });
-    return paths.map((path) => AppFileType.fromPath(path));
+    return paths.map((path) => PlatformAppFile.fromPath(path));
   }
 
   async _pickFileFromFileSystem({
@@ -281,7 +282,7 @@ export class TenantWebviewCameraAddonFlow {
     await this._finish(
       message,
       request,
-      paths.map((path) => AppFileType.fromPath(path)),
+      paths.map((path) => PlatformAppFile.fromPath(path)),
     );
   }
 

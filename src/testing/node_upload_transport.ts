@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 
 import type { AppFileSystem } from '@/platform/app_file.types';
-import { AppFileType as AppFileRecord, type AppFileHandle } from '@/types/app_file_type';
+import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
 
 import {
   quoteMultipartName,
@@ -39,9 +39,9 @@ export const nodeAppFileSystem = {
 // Stands in for the platform module in tests: `jest.mock('@/platform/app_file', ...)`.
 export const appFileSystem = nodeAppFileSystem;
 export const toFileUri = (path: string) => path;
-export class AppFileType extends AppFileRecord {
-  static fromPath(path: string): AppFileType {
-    return new AppFileType(nodeAppFileSystem.open(path));
+export class PlatformAppFile extends AppFileType {
+  static fromPath(path: string): PlatformAppFile {
+    return new PlatformAppFile(nodeAppFileSystem.open(path));
   }
 }
 

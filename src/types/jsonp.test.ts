@@ -1,4 +1,4 @@
-import { jsonp } from './http_response_extension';
+import { jsonp } from './jsonp';
 
 describe('jsonp', () => {
   it.each<[string, Record<string, unknown>]>([
