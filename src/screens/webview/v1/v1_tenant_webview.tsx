@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backButtonInterceptor } from '@/services/back_button_interceptor';
@@ -10,6 +10,7 @@ import {
   useSettingsController,
   useTenantController,
 } from '@/ui/providers/app_objects';
+import { takeLinkedPage, useLinkedPages } from '@/ui/hooks/use_app_links';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UIWebview } from '@/ui/webview/ui_webview';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
@@ -70,11 +71,16 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
 
   useEffect(() => dispatcher.registerBackButton(backButtonInterceptor), [dispatcher]);
 
-  // Every build with another theme or account loads the page again.
+  const load = useCallback(
+    (url: string) => webviewController.loadRequest(url, { ...APP_REQUEST_HEADERS }),
+    [webviewController],
+  );
+  // Every build with another theme or account loads the page again; a link opens its own page.
   const address = themedMobileAppUrl(tenant, theme.dark);
   useEffect(() => {
-    webviewController.loadRequest(address, { ...APP_REQUEST_HEADERS });
-  }, [webviewController, address, settings.revision]);
+    load(takeLinkedPage(tenant) ?? address);
+  }, [load, tenant, address, settings.revision]);
+  useLinkedPages(tenant, load);
 
   return (
     <View style={styles.fill} testID="v1-tenant-webview">

@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+
+import { appLinks } from '@/controllers/app_link_controller';
+import { log, LogName } from '@/platform/log';
+import type { Tenant } from '@/types/tenant';
+import type { ChangeNotifier } from '@/utils/change_notifier';
+import { hostOf, isNavigationAllowed } from '@/ui/webview/ui_webview_navigation';
+
+/** Keeps incoming links waiting while `active` (a batch, the scanner, a probe...). */
+export function useAppLinkHold(active: boolean): void {
+  useEffect(() => (active ? appLinks.hold() : undefined), [active]);
+}
+
+/** A flag read from `notifier`; the caller re-renders only when the flag flips. */
+export function useNotifierFlag(notifier: ChangeNotifier, read: () => boolean): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The page a link asked `tenant`'s web view to open, once, if the navigation rule lets it load. */
+export function takeLinkedPage(tenant: Tenant): string | null {
+  const page = appLinks.takePageFor(tenant);
+  if (page === null) return null;
+  if (isNavigationAllowed(page, [hostOf(tenant.url)])) return page;
+  log(`Linked page not on the account's host: ${page}`, LogName.AppLinkController);
+  return null;
+}
+
+/**
+ * Marks `tenant`'s web view as up while the caller is mounted, and loads every page a later
+ * link asks of it through `load` (stable), without building the view anew.
+ */
+export function useLinkedPages(tenant: Tenant, load: (url: string) => void): void {
+  useEffect(() => {
+    const undo = appLinks.shown(tenant);
+    const onChange = () => {
+      const page = takeLinkedPage(tenant);
+      if (page !== null) load(page);
+    };
+    appLinks.addListener(onChange);
+    onChange();
+    return () => {
+      appLinks.removeListener(onChange);
+      undo();
+    };
+  }, [tenant, load]);
+}
+
+/** The link the add screen offers to add an account for; the caller re-renders when it changes. */
+export function useLinkOffer(): URL | null {
+  const subscribe = useCallback((onChange: () => void) => {
+    appLinks.addListener(onChange);
+    return () => appLinks.removeListener(onChange);
+  }, []);
+  const read = () => appLinks.offer;
+  return useSyncExternalStore(subscribe, read, read);
+}
