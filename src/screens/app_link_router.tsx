@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { appLinks } from '@/controllers/app_link_controller';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { inAppLinks } from '@/platform/in_app_links';
 import { log, LogName } from '@/platform/log';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { useSnackbar } from '@/ui/ui_snackbar';
@@ -19,6 +20,8 @@ export function AppLinkRouter() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const l10n = useAppLocalizations();
+
+  useEffect(() => inAppLinks.listen((url) => appLinks.receiveTarget(url)), []);
 
   useEffect(() => {
     if (appLinks.takeRefusals() > 0) snackbar.show(l10n.linkCannotBeOpened);

@@ -6,9 +6,19 @@ import type { Tenant } from '@/types/tenant';
 import type { ChangeNotifier } from '@/utils/change_notifier';
 import { hostOf, isNavigationAllowed } from '@/ui/webview/ui_webview_navigation';
 
-/** Keeps incoming links waiting while `active` (a batch, the scanner, a probe...). */
+/**
+ * Keeps incoming links waiting while `active` (a batch, the scanner, a probe...). The release
+ * comes a task later, so whoever waited on the work (the add-on answering the page once its
+ * batch closes) has run first.
+ */
 export function useAppLinkHold(active: boolean): void {
-  useEffect(() => (active ? appLinks.hold() : undefined), [active]);
+  useEffect(() => {
+    if (!active) return;
+    const release = appLinks.hold();
+    return () => {
+      setTimeout(release, 0);
+    };
+  }, [active]);
 }
 
 /** A flag read from `notifier`; the caller re-renders only when the flag flips. */
