@@ -42,6 +42,11 @@ async function followInApp(page: Page, href: string): Promise<void> {
   }, href);
 }
 
+/** Marks the open account's host view, to tell later whether it was built anew. */
+const markHost = (page: Page) =>
+  page.getByTestId('v1-tenant-webview').evaluate((host) => host.setAttribute('data-mark', '1'));
+const hostKept = async (page: Page) => (await page.locator('[data-mark="1"]').count()) === 1;
+
 const sameDocument = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 
@@ -53,7 +58,10 @@ describe('links into the app (web target: /open?url=...)', () => {
   let dir: string;
 
   before(async () => {
-    stack = await startStack();
+    // A fake camera, so the scanner opens as it would on a device.
+    stack = await startStack({
+      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
     other = await startAccountServer({ port: 0, appOrigins: [stack.app.url] });
     acme = `${stack.account.url}/`;
     local = `${other.url}/`;
@@ -87,7 +95,7 @@ describe('links into the app (web target: /open?url=...)', () => {
     const link = `${other.url}/mobile/workorders/42?tab=2`;
     await page.goto(`${stack.app.url}${openHref(link)}`);
     const shown = await framedPage(page, '/mobile/workorders/42');
-    assert.equal(shown.href, link);
+    assert.equal(shown.href, `${link}&theme=light`);
     assert.equal(pathOf(page), '/tenant/webview');
     assert.equal(await readStorage(page, 'currentTenantV2'), accountId(local));
     await answersDeviceData(page);
@@ -111,13 +119,11 @@ describe('links into the app (web target: /open?url=...)', () => {
     await page.goto(stack.app.url);
     await framedPage(page, '/mobile');
     // The account's host (bridge controller, add-on holders) stays; only its page is loaded.
-    await page
-      .getByTestId('v1-tenant-webview')
-      .evaluate((host) => host.setAttribute('data-mark', '1'));
+    await markHost(page);
     await followInApp(page, openHref(`${stack.account.url}/mobile/workorders/9`));
     await framedPage(page, '/mobile/workorders/9');
     assert.ok(await sameDocument(page), 'the app was reloaded');
-    assert.equal(await page.locator('[data-mark="1"]').count(), 1, 'the host was built anew');
+    assert.ok(await hostKept(page), 'the host was built anew');
     assert.equal(pathOf(page), '/tenant/webview');
     await answersDeviceData(page);
     await context.close();
@@ -133,7 +139,7 @@ describe('links into the app (web target: /open?url=...)', () => {
     assert.equal(await field.inputValue(), other.url);
     await page.getByTestId('add-button').click();
     const shown = await framedPage(page, '/mobile/workorders/5');
-    assert.equal(shown.href, link);
+    assert.equal(shown.href, `${link}?theme=light`);
     const stored = JSON.parse((await readStorage(page, 'tenantListJsonV2')) ?? '[]') as string[];
     assert.deepEqual(
       stored.map((record) => (JSON.parse(record) as { id: string }).id),
@@ -166,11 +172,13 @@ describe('links into the app (web target: /open?url=...)', () => {
       const { context, page, logs } = await appWith([acme], acme);
       await page.goto(stack.app.url);
       await framedPage(page, '/mobile');
+      await markHost(page);
       await followInApp(page, href);
       const snack = page.getByTestId('snackbar-text');
       await snack.waitFor();
       assert.equal(await snack.innerText(), REFUSED);
       await framedPage(page, '/mobile');
+      assert.ok(await hostKept(page), 'the open account was built anew');
       assert.equal(pathOf(page), '/tenant/webview');
       assert.equal(await readStorage(page, 'currentTenantV2'), accountId(acme));
       assert.ok(
@@ -230,6 +238,37 @@ describe('links into the app (web target: /open?url=...)', () => {
       'the link moved on before the page was answered',
     );
     assert.equal(await readStorage(page, 'currentTenantV2'), accountId(local));
+    await context.close();
+  });
+  it('a link while the scanner is up waits until it is closed', async () => {
+    const { context, page } = await appWith([acme, local], acme);
+    await page.goto(stack.app.url);
+    await framedPage(page, '/mobile');
+    await accountFrame(page).locator('#startScanner').click();
+    await page.getByTestId('ui-scanner').waitFor();
+    await followInApp(page, openHref(`${other.url}/mobile/workorders/3`));
+    await page.waitForTimeout(500);
+    assert.equal(new URL(accountFrameUrl(page)).origin, stack.account.url, 'did not wait');
+    await page.getByTestId('scanner-close').click();
+    await framedPage(page, '/mobile/workorders/3');
+    assert.equal(await readStorage(page, 'currentTenantV2'), accountId(local));
+    await context.close();
+  });
+
+  it('a link while an account is being probed waits until the probe has ended', async () => {
+    const { context, page } = await appWith([acme]);
+    await page.goto(`${stack.app.url}/tenant/add`);
+    await page.getByTestId('account-field').fill(`${other.url}/s/delay=1500`);
+    await page.getByTestId('add-button').click();
+    await page.getByTestId('add-loading').waitFor();
+    await followInApp(page, openHref(`${stack.account.url}/mobile/workorders/8`));
+    await page.waitForTimeout(300);
+    assert.equal(pathOf(page), '/tenant/add', 'did not wait for the probe');
+    // The probe ends with the account added; then the link opens its own account's page.
+    await framedPage(page, '/mobile/workorders/8');
+    const stored = JSON.parse((await readStorage(page, 'tenantListJsonV2')) ?? '[]') as string[];
+    assert.equal(stored.length, 2);
+    assert.equal(await readStorage(page, 'currentTenantV2'), accountId(acme));
     await context.close();
   });
 });

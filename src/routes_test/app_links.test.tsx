@@ -63,7 +63,7 @@ describe('a link to a stored account', () => {
     const host = screen.getByTestId('v1-tenant-webview');
     expect(webviewUri()).toBe('https://acme.velmora.cloud/mobile?theme=light');
     await deliver('https://acme.velmora.cloud/mobile/workorders/42?tab=2');
-    expect(webviewUri()).toBe('https://acme.velmora.cloud/mobile/workorders/42?tab=2');
+    expect(webviewUri()).toBe('https://acme.velmora.cloud/mobile/workorders/42?tab=2&theme=light');
     // The same host, bridge controller and add-on holders; only the page is loaded.
     expect(screen.getByTestId('v1-tenant-webview')).toBe(host);
     expect(view.getPathname()).toBe('/tenant/webview');
@@ -78,7 +78,7 @@ describe('a link to a stored account', () => {
     await screen.findByTestId('native-webview');
     expect(tenantController.currentTenant?.id).toBe(local.id);
     expect(tenantController.service.currentTenantId()).toBe(local.id);
-    expect(webviewUri()).toBe('http://127.0.0.1:4010/mobile/asset/7');
+    expect(webviewUri()).toBe('http://127.0.0.1:4010/mobile/asset/7?theme=light');
   });
 
   it('cold: a link taken before the root is up opens its account over the stored one', async () => {
@@ -92,7 +92,14 @@ describe('a link to a stored account', () => {
     await screen.findByTestId('native-webview');
     expect(view.getPathname()).toBe('/tenant/webview');
     expect(tenantController.currentTenant?.id).toBe(acme.id);
-    expect(webviewUri()).toBe('https://acme.velmora.cloud/mobile/wo/9');
+    expect(webviewUri()).toBe('https://acme.velmora.cloud/mobile/wo/9?theme=light');
+  });
+
+  it('in the dark theme the linked page is asked for in the dark theme', async () => {
+    await renderApp('/tenant/webview', { tenants: [acme], current: acme, theme: '0' });
+    await screen.findByTestId('native-webview');
+    await deliver('https://acme.velmora.cloud/mobile/workorders/42#notes');
+    expect(webviewUri()).toBe('https://acme.velmora.cloud/mobile/workorders/42?theme=dark#notes');
   });
 
   it('the web route /open?url=... opens the account at the page', async () => {
@@ -101,7 +108,7 @@ describe('a link to a stored account', () => {
     });
     await screen.findByTestId('native-webview');
     expect(view.getPathname()).toBe('/tenant/webview');
-    expect(webviewUri()).toBe('http://127.0.0.1:4010/mobile/asset/7');
+    expect(webviewUri()).toBe('http://127.0.0.1:4010/mobile/asset/7?theme=light');
   });
 });
 
@@ -119,7 +126,7 @@ describe('a link that waits', () => {
     await act(async () => release());
     await screen.findByTestId('native-webview');
     expect(tenantController.currentTenant?.id).toBe(local.id);
-    expect(webviewUri()).toBe('http://127.0.0.1:4010/mobile/second');
+    expect(webviewUri()).toBe('http://127.0.0.1:4010/mobile/second?theme=light');
   });
 });
 

@@ -29,6 +29,18 @@ export function themedMobileAppUrl(tenant: Tenant, dark: boolean): string {
   return url.href;
 }
 
+/**
+ * A linked page of the account with the theme in force, unless the link names one itself; the
+ * link's own query is kept as it was written.
+ */
+export function themedLinkedPage(page: string, dark: boolean): string {
+  const url = new URL(page);
+  if (url.searchParams.has('theme')) return url.href;
+  const theme = `theme=${dark ? 'dark' : 'light'}`;
+  url.search = url.search.length > 1 ? `${url.search}&${theme}` : `?${theme}`;
+  return url.href;
+}
+
 export interface ScaffoldHandle {
   openEndDrawer(): void;
 }
@@ -75,12 +87,18 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
     (url: string) => webviewController.loadRequest(url, { ...APP_REQUEST_HEADERS }),
     [webviewController],
   );
+  const dark = theme.dark;
+  const loadLinked = useCallback(
+    (page: string) => load(themedLinkedPage(page, dark)),
+    [load, dark],
+  );
   // Every build with another theme or account loads the page again; a link opens its own page.
-  const address = themedMobileAppUrl(tenant, theme.dark);
+  const address = themedMobileAppUrl(tenant, dark);
   useEffect(() => {
-    load(takeLinkedPage(tenant) ?? address);
-  }, [load, tenant, address, settings.revision]);
-  useLinkedPages(tenant, load);
+    const linked = takeLinkedPage(tenant);
+    load(linked === null ? address : themedLinkedPage(linked, dark));
+  }, [load, tenant, address, dark, settings.revision]);
+  useLinkedPages(tenant, loadLinked);
 
   return (
     <View style={styles.fill} testID="v1-tenant-webview">
