@@ -86,40 +86,41 @@ describe('routing', () => {
     expect(links.takePageFor(acme)).toBeNull();
   });
 
-  it('an unknown origin is offered for adding; adding that account gives it the page', () => {
+  it('an unknown origin is offered for adding; leaving with that account open gives it the page', () => {
     const { links } = made();
     links.receiveTarget('https://new.example.com/mobile/asset/7');
     expect(links.next(tenants)).toEqual({ kind: 'add' });
-    expect(links.offer?.href).toBe('https://new.example.com/mobile/asset/7');
-    const added = testTenant('https://new.example.com');
-    links.acceptOffer(added);
+    const offer = links.offer!;
+    expect(offer.href).toBe('https://new.example.com/mobile/asset/7');
+    const added = testTenant('https://NEW.example.com/typed');
+    links.leaveOffer(offer, added);
     expect(links.offer).toBeNull();
     expect(links.takePageFor(added)).toBe('https://new.example.com/mobile/asset/7');
   });
 
-  it('adding another account than the offered one drops the link', () => {
+  it.each([
+    ['going back with no account open', null],
+    ['going back to the account that was open', acme],
+    ['adding another account', testTenant('https://other.example.com')],
+  ])('%s drops the link', (_, current) => {
     const { links } = made();
     links.receiveTarget('https://new.example.com/mobile/asset/7');
     links.next(tenants);
-    const other = testTenant('https://other.example.com');
-    links.acceptOffer(other);
-    expect(links.takePageFor(other)).toBeNull();
-    expect(logs.messages()).toContain(
-      `The added account ${other.id} is not the link's; the link is dropped`,
-    );
+    links.leaveOffer(links.offer!, current);
+    expect(links.offer).toBeNull();
+    if (current) expect(links.takePageFor(current)).toBeNull();
+    expect(logs.messages()).toContain('Link dropped: https://new.example.com/mobile/asset/7');
   });
 
-  it('leaving the add screen drops its offer, but not a newer one', () => {
+  it('leaving an add screen leaves a newer offer alone', () => {
     const { links } = made();
     links.receiveTarget('https://one.example.com/m');
     links.next(tenants);
     const first = links.offer!;
     links.receiveTarget('https://two.example.com/m');
     links.next(tenants);
-    links.dropOffer(first);
+    links.leaveOffer(first, null);
     expect(links.offer?.host).toBe('two.example.com');
-    links.dropOffer(links.offer!);
-    expect(links.offer).toBeNull();
   });
 
   it('counts the web views shown per account', () => {

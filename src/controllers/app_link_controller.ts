@@ -153,22 +153,18 @@ export class AppLinkController extends ChangeNotifier {
   }
 
   /**
-   * The add screen added or found `tenant`: when it has the offered link's origin, its web
-   * view opens at the link. The offer ends either way.
+   * The add screen that showed `offer` is left with `current` as the open account: when that
+   * is the link's account (just added, or found already stored) its web view opens at the link;
+   * otherwise (back, another account added) the link is dropped. A newer offer stays.
    */
-  acceptOffer(tenant: Tenant | null): void {
-    const target = this._offer;
-    this._offer = null;
-    if (!target || !tenant) return;
-    if (findTenantForLink([tenant], target)) this._givePage(tenant, target);
-    else log(`The added account ${tenant.id} is not the link's; the link is dropped`, LOG);
-  }
-
-  /** The user left the add screen that showed `offer` without adding: that link is dropped. */
-  dropOffer(offer: URL): void {
+  leaveOffer(offer: URL, current: Tenant | null): void {
     if (this._offer !== offer) return;
-    log(`Link dropped: ${offer.href}`, LOG);
     this._offer = null;
+    if (current && findTenantForLink([current], offer)) {
+      this._givePage(current, offer);
+      return;
+    }
+    log(`Link dropped: ${offer.href}`, LOG);
     this.notifyListeners();
   }
 }

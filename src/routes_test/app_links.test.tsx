@@ -52,7 +52,7 @@ describe('the native intent', () => {
     appLinks.takeRefusals();
     appLinks.next([]);
     const offer = appLinks.offer;
-    if (offer) appLinks.dropOffer(offer);
+    if (offer) appLinks.leaveOffer(offer, null);
   });
 });
 

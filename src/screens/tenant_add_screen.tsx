@@ -4,19 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { serviceDomain, contactUrl } from '@/config';
-import { appLinks } from '@/controllers/app_link_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
 import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_version_exception';
 import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
 import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
-import { accountTextForLink } from '@/types/app_link';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UINoWhitespaceFormatter } from '@/ui/form/ui_no_whitespace_formatter';
 import { UiTextFormField, type FormFieldHandle } from '@/ui/form/ui_text_form_field';
-import { useAppLinkHold, useLinkOffer } from '@/ui/hooks/use_app_links';
+import { useAddScreenLink } from '@/ui/hooks/use_app_links';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILink } from '@/ui/ui_link';
@@ -33,26 +31,21 @@ export function TenantAddScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const field = useRef<FormFieldHandle>(null);
-  // A link to an unknown account comes with its host filled in.
-  const offer = useLinkOffer();
-  const [shownOffer] = useState(offer);
-  const [offerText] = useState(() => (shownOffer ? accountTextForLink(shownOffer) : ''));
-  const enteredText = useRef(offerText);
+  const enteredText = useRef('');
   // The field is rebuilt with the last saved text after every loading phase.
-  const [savedText, setSavedText] = useState(offerText);
+  const [savedText, setSavedText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  useAppLinkHold(isLoading);
   const [dialog, setDialog] = useState<DialogShown>(null);
+  // A link to an unknown account comes with its host filled in.
+  const link = useAddScreenLink(isLoading);
   // An add that outlives the screen still finishes, but navigates and reports nothing.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      // Left without adding: the link goes (a newer offer stays for the screen showing it).
-      if (shownOffer) appLinks.dropOffer(shownOffer);
     };
-  }, [shownOffer]);
+  }, []);
 
   const validator = (text: string) => (text.length === 0 ? l10n.fieldRequired : null);
 
@@ -62,11 +55,7 @@ export function TenantAddScreen() {
     if (error instanceof TenantAlreadyExistsException) {
       tenants
         .updateCurrentTenant(error.tenant)
-        .then(() => {
-          if (!mounted.current) return;
-          appLinks.acceptOffer(error.tenant);
-          router.replace('/tenant/webview');
-        })
+        .then(() => mounted.current && router.replace('/tenant/webview'))
         .catch((storeError: unknown) =>
           log(`Failed to open ${error.tenant.id}: ${String(storeError)}`, LOG),
         );
@@ -84,10 +73,7 @@ export function TenantAddScreen() {
     try {
       // Left mid-add, the account is kept but neither opened nor made current.
       await controller.addTenant(enteredText.current, { force, opens: () => mounted.current });
-      if (mounted.current) {
-        appLinks.acceptOffer(controller.currentTenant);
-        router.replace('/tenant/webview');
-      }
+      if (mounted.current) router.replace('/tenant/webview');
     } catch (error) {
       onFailure(error, controller);
     } finally {
@@ -118,12 +104,12 @@ export function TenantAddScreen() {
           ) : (
             <View style={styles.form}>
               <Text variant="headlineSmall">{l10n.addAccount}</Text>
-              {offer ? <Text testID="link-offer">{l10n.addAccountForLink}</Text> : null}
+              {link.offered ? <Text testID="link-offer">{l10n.addAccountForLink}</Text> : null}
               <UiTextFormField
                 ref={field}
                 label={l10n.domainOrAccountId}
                 hint={`xxxxx.${serviceDomain}`}
-                initialValue={savedText}
+                initialValue={savedText || link.text}
                 inputFormatters={formatters}
                 validator={validator}
                 onSaved={(text) => {

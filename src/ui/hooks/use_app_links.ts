@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { appLinks } from '@/controllers/app_link_controller';
 import { log, LogName } from '@/platform/log';
+import { accountTextForLink } from '@/types/app_link';
 import type { Tenant } from '@/types/tenant';
 import type { ChangeNotifier } from '@/utils/change_notifier';
+import { useTenantController } from '@/ui/providers/app_objects';
 import { hostOf, isNavigationAllowed } from '@/ui/webview/ui_webview_navigation';
 
 /**
@@ -62,12 +64,19 @@ export function useLinkedPages(tenant: Tenant, load: (url: string) => void): voi
   }, [tenant, load]);
 }
 
-/** The link the add screen offers to add an account for; the caller re-renders when it changes. */
-export function useLinkOffer(): URL | null {
-  const subscribe = useCallback((onChange: () => void) => {
-    appLinks.addListener(onChange);
-    return () => appLinks.removeListener(onChange);
-  }, []);
-  const read = () => appLinks.offer;
-  return useSyncExternalStore(subscribe, read, read);
+/**
+ * The add screen's side of a link to an unknown account: the text its field starts with (the
+ * link's host), whether to say why, links held while it probes, and the link passed on to the
+ * account's web view when the screen is left with that account open (dropped otherwise).
+ */
+export function useAddScreenLink(isLoading: boolean): { offered: boolean; text: string } {
+  const tenants = useTenantController();
+  const [offer] = useState(() => appLinks.offer);
+  const [text] = useState(() => (offer ? accountTextForLink(offer) : ''));
+  useAppLinkHold(isLoading);
+  useEffect(() => {
+    if (!offer) return;
+    return () => appLinks.leaveOffer(offer, tenants.currentTenant);
+  }, [offer, tenants]);
+  return { offered: offer !== null, text };
 }
