@@ -1,5 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The build setting src/config.ts reads (the config loader cannot import the app's TypeScript).
+const serviceDomain = process.env.EXPO_PUBLIC_SERVICE_DOMAIN || 'velmora.cloud';
+// Account pages on the service domain open in the app (app links, verified per account host);
+// accounts elsewhere reach it through velmora://open?url=...
+const accountHosts = `*.${serviceDomain}`;
+
 const config: ExpoConfig = {
   name: 'Velmora',
   slug: 'velmora',
@@ -23,8 +29,20 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.INTERNET',
     ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: accountHosts }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
-  ios: { bundleIdentifier: 'com.velmora.mobile', buildNumber: '1' },
+  ios: {
+    bundleIdentifier: 'com.velmora.mobile',
+    buildNumber: '1',
+    associatedDomains: [`applinks:${accountHosts}`],
+  },
   web: { output: 'single', bundler: 'metro', favicon: './assets/images/icon.png' },
   plugins: [
     'expo-router',

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { npxStep } from './npx_step';
 
+import appConfig from '../app.config';
+
 // Bundles the app for Android and checks the manifest that prebuild generates.
 const root = path.resolve(__dirname, '..');
 const REQUIRED_PERMISSIONS = [
@@ -15,6 +17,72 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.NFC',
   'android.permission.INTERNET',
 ];
+
+/** The link filters the main activity must carry: the app's scheme, and verified app links. */
+const SCHEME = String(appConfig.scheme);
+const ACCOUNT_HOSTS = `*.${process.env.EXPO_PUBLIC_SERVICE_DOMAIN || 'velmora.cloud'}`;
+
+const attr = (tag: string, name: string) =>
+  new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
+
+interface IntentFilter {
+  autoVerify: boolean;
+  actions: string[];
+  categories: string[];
+  data: { scheme: string | null; host: string | null }[];
+}
+
+/** The intent filters of the manifest's main activity. */
+function mainActivityFilters(manifest: string): IntentFilter[] {
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(
+    manifest,
+  );
+  if (!activity) return [];
+  return [...activity[0].matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(
+    ([, head, body]) => ({
+      autoVerify: attr(head, 'android:autoVerify') === 'true',
+      actions: [...body.matchAll(/<action\b[^>]*>/g)].map((m) => attr(m[0], 'android:name') ?? ''),
+      categories: [...body.matchAll(/<category\b[^>]*>/g)].map(
+        (m) => attr(m[0], 'android:name') ?? '',
+      ),
+      data: [...body.matchAll(/<data\b[^>]*>/g)].map((m) => ({
+        scheme: attr(m[0], 'android:scheme'),
+        host: attr(m[0], 'android:host'),
+      })),
+    }),
+  );
+}
+
+/** What is wrong with the link filters, if anything. */
+function linkFilterProblems(filters: IntentFilter[]): string[] {
+  const browsable = (f: IntentFilter) =>
+    f.actions.includes('android.intent.action.VIEW') &&
+    f.categories.includes('android.intent.category.BROWSABLE') &&
+    f.categories.includes('android.intent.category.DEFAULT');
+  const problems: string[] = [];
+  if (!filters.some((f) => browsable(f) && f.data.some((d) => d.scheme === SCHEME))) {
+    problems.push(`a VIEW/BROWSABLE intent filter for the ${SCHEME}: scheme`);
+  }
+  const appLinks = filters.filter((f) =>
+    f.data.some((d) => d.scheme === 'https' && d.host === ACCOUNT_HOSTS),
+  );
+  if (appLinks.length === 0) problems.push(`an https intent filter for host ${ACCOUNT_HOSTS}`);
+  else if (!appLinks.some((f) => f.autoVerify && browsable(f))) {
+    problems.push(
+      `autoVerify="true" with VIEW, BROWSABLE and DEFAULT on the ${ACCOUNT_HOSTS} filter`,
+    );
+  }
+  // Verification covers every host of a filter: another host there would fail it as a whole.
+  for (const f of appLinks) {
+    const others = f.data.filter((d) => d.host !== null && d.host !== ACCOUNT_HOSTS);
+    if (others.length > 0) {
+      problems.push(
+        `no other host in the app link filter (found ${others.map((d) => d.host).join(', ')})`,
+      );
+    }
+  }
+  return problems;
+}
 
 const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-android-bundle-'));
 const work = mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
@@ -51,12 +119,14 @@ try {
   const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
   if (!gradle.includes("applicationId 'com.velmora.mobile'"))
     missing.push('applicationId com.velmora.mobile');
+  missing.push(...linkFilterProblems(mainActivityFilters(manifest)));
   if (missing.length > 0) {
     console.error(`Android manifest lacks: ${missing.join(', ')}`);
     process.exit(1);
   }
   console.log(
-    `Android bundle and manifest OK (${REQUIRED_PERMISSIONS.length} permissions present)`,
+    `Android bundle and manifest OK (${REQUIRED_PERMISSIONS.length} permissions present, ` +
+      `links: ${SCHEME}: scheme and verified https://${ACCOUNT_HOSTS})`,
   );
 } finally {
   rmSync(bundleDir, { recursive: true, force: true });

@@ -11,6 +11,9 @@ import appConfig from '../app.config';
 const root = path.resolve(__dirname, '..');
 const BUNDLE_ID = 'com.velmora.mobile';
 const NFC_FORMATS_KEY = 'com.apple.developer.nfc.readersession.formats';
+const ASSOCIATED_DOMAINS_KEY = 'com.apple.developer.associated-domains';
+const APP_LINKS = `applinks:*.${process.env.EXPO_PUBLIC_SERVICE_DOMAIN || 'velmora.cloud'}`;
+const SCHEME = String(appConfig.scheme);
 
 type PluginEntry = string | [string, Record<string, unknown>];
 function pluginOption(plugin: string, option: string): string {
@@ -91,6 +94,15 @@ try {
   if (!formats?.includes('TAG')) {
     problems.push(`entitlements lack ${NFC_FORMATS_KEY} with TAG (found: ${formats ?? 'none'})`);
   }
+  const domains = plistArray(entitlements, ASSOCIATED_DOMAINS_KEY);
+  if (!domains?.includes(APP_LINKS)) {
+    problems.push(
+      `entitlements lack ${ASSOCIATED_DOMAINS_KEY} ${APP_LINKS} (found: ${domains ?? 'none'})`,
+    );
+  }
+  if (!plistArray(infoPlist, 'CFBundleURLSchemes')?.includes(SCHEME)) {
+    problems.push(`Info.plist lacks the URL scheme ${SCHEME}`);
+  }
   const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
   if (ids.length === 0 || ids.some((id) => id !== BUNDLE_ID)) {
     problems.push(`bundle id is ${[...new Set(ids)].join(', ') || 'missing'}, not ${BUNDLE_ID}`);
@@ -101,7 +113,7 @@ try {
   }
   console.log(
     `iOS bundle and build config OK (${USAGE_DESCRIPTIONS.length} usage descriptions, ` +
-      `NFC formats ${formats!.join(', ')}, bundle id ${BUNDLE_ID})`,
+      `NFC formats ${formats!.join(', ')}, ${APP_LINKS}, scheme ${SCHEME}, bundle id ${BUNDLE_ID})`,
   );
 } finally {
   rmSync(bundleDir, { recursive: true, force: true });

@@ -35,6 +35,13 @@ async function demo() {
   console.log('Open the app, press "Add Account" and type this as the account:');
   console.log(`  ${account.url}`);
   console.log('');
+  // The page a link in a notification e-mail would point at; before the account is added the
+  // link offers to add it.
+  const page = `${account.url}/mobile/workorders/42`;
+  console.log('Or open a link to one of its pages, as an e-mail or a QR code would carry it:');
+  console.log(`  ${app.url}/open?url=${encodeURIComponent(page)}`);
+  console.log(`  (in the installed app: velmora://open?url=${encodeURIComponent(page)})`);
+  console.log('');
   console.log('Press Ctrl+C to stop.');
   const stop = async () => {
     await Promise.all([app.close(), account.close()]);

@@ -8,6 +8,7 @@ import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizat
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import type { AppObjects } from '@/controllers/app_objects';
 import { main } from '@/main';
+import { AppLinkRouter } from '@/screens/app_link_router';
 import { KeyboardRoot } from '@/platform/keyboard';
 import { deviceLocales } from '@/platform/locales';
 import { log, LogName } from '@/platform/log';
@@ -63,6 +64,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
                       contentStyle: { backgroundColor: theme.app.pageBackground },
                     }}
                   />
+                  <AppLinkRouter />
                 </SnackbarProvider>
               </PaperProvider>
             </AppLocalizationsProvider>

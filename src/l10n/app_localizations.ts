@@ -25,6 +25,10 @@ export class AppLocalizations {
   readonly addTenantFailed =
     'Please check the domain or account ID. If you are sure that the account exists, ' +
     'please check your internet connection and try again.';
+  readonly addAccountForLink = 'Add this account to open the link.';
+
+  // Links into the app
+  readonly linkCannotBeOpened = 'This link cannot be opened in the app.';
 
   // Web view
   readonly restartRequired =

@@ -4,6 +4,7 @@
  */
 export const LogName = {
   AppFileSystem: 'AppFileSystem',
+  AppLinkController: 'AppLinkController',
   BackButtonInterceptor: 'BackButtonInterceptor',
   Downloads: 'Downloads',
   Haptics: 'Haptics',

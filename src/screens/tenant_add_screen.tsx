@@ -14,6 +14,7 @@ import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UINoWhitespaceFormatter } from '@/ui/form/ui_no_whitespace_formatter';
 import { UiTextFormField, type FormFieldHandle } from '@/ui/form/ui_text_form_field';
+import { useAddScreenLink } from '@/ui/hooks/use_app_links';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILink } from '@/ui/ui_link';
@@ -35,6 +36,8 @@ export function TenantAddScreen() {
   const [enteredText, setEnteredText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [dialog, setDialog] = useState<DialogShown>(null);
+  // A link to an unknown account comes with its host filled in.
+  const link = useAddScreenLink(isLoading);
   // An add that outlives the screen still finishes, but navigates and reports nothing.
   const mounted = useRef(true);
   useEffect(() => {
@@ -100,11 +103,12 @@ export function TenantAddScreen() {
           ) : (
             <View style={styles.form}>
               <Text variant="headlineSmall">{l10n.addAccount}</Text>
+              {link.offered ? <Text testID="link-offer">{l10n.addAccountForLink}</Text> : null}
               <UiTextFormField
                 ref={field}
                 label={l10n.domainOrAccountId}
                 hint={`xxxxx.${serviceDomain}`}
-                initialValue={enteredText}
+                initialValue={enteredText || link.text}
                 inputFormatters={formatters}
                 validator={validator}
                 onSaved={setEnteredText}

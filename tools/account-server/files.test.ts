@@ -51,10 +51,16 @@ describe('mobile pages', () => {
     ['/mobile/other', 200],
     ['/mobile/other?status=503', 503],
     ['/mobile?status=99', 200],
+    ['/mobile/workorders/42?tab=2', 200],
   ])('%s answers %i', async (page, status) => {
     const res = await httpRequest(`${server.url}${page}`);
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toContain('text/html');
+  });
+
+  it('a page of the web app under /mobile/ (a linked work order) gets the web app', async () => {
+    const res = await httpRequest(`${server.url}/mobile/workorders/42`);
+    expect(res.text).toContain('<h1>Acme &#60;test&#62;</h1>');
   });
 });
 

@@ -16,13 +16,17 @@ import type { RouteGroup, RouteRequest } from '../types';
 import { AGENT_HANDSHAKE, AGENT_HELLO, isNavigationAllowed } from '@/ui/webview/web_agent_protocol';
 
 /**
- * "/mobile" (the web app the account opens), a second page to navigate to,
+ * "/mobile" and any page under it (the web app the account opens), a second page to navigate to,
  * and any file under public/. Every page takes ?status=N to answer with another status.
  */
 export const pageRoutes: RouteGroup = async (request) => {
   const { req, path: routePath } = request;
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  if (routePath === '/mobile' || routePath === '/mobile/') {
+  // The web app routes its own pages (work orders, assets...): every address under /mobile/
+  // gets the app, so a link to one of them opens it there.
+  const appPage =
+    routePath === '/mobile' || (routePath.startsWith('/mobile/') && routePath !== '/mobile/other');
+  if (appPage) {
     startSession(request);
     const playground = path.join(request.ctx.publicDir, 'mobile.html');
     if (existsSync(playground)) {

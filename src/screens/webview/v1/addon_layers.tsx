@@ -2,6 +2,7 @@ import { UINfcReader } from '@/ui/nfc/ui_nfc_reader';
 import { UIUploader } from '@/ui/uploader/ui_uploader';
 import type { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 
+import { AppLinkHolds } from './app_link_holds';
 import { TenantWebviewCameraAddon } from './tenant_web_view_screen_addons/tenant_webview_camera_addon';
 import { TenantWebviewFilePreviewAddon } from './tenant_web_view_screen_addons/tenant_webview_file_preview_addon';
 import { TenantWebviewScannerAddon } from './tenant_web_view_screen_addons/tenant_webview_scanner_addon';
@@ -15,6 +16,7 @@ export function AddonLayers({ controller }: { controller: UIWebviewController })
       <TenantWebviewFilePreviewAddon />
       <UIUploader />
       <UINfcReader />
+      <AppLinkHolds />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backButtonInterceptor } from '@/services/back_button_interceptor';
@@ -10,6 +10,7 @@ import {
   useSettingsController,
   useTenantController,
 } from '@/ui/providers/app_objects';
+import { takeLinkedPage, useLinkedPages } from '@/ui/hooks/use_app_links';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UIWebview } from '@/ui/webview/ui_webview';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
@@ -25,6 +26,18 @@ export const APP_REQUEST_HEADERS = { 'x-app': 'velmora', 'x-vendor': 'webview' }
 export function themedMobileAppUrl(tenant: Tenant, dark: boolean): string {
   const url = tenant.mobileAppUrl;
   url.search = `?theme=${dark ? 'dark' : 'light'}`;
+  return url.href;
+}
+
+/**
+ * A linked page of the account with the theme in force, unless the link names one itself; the
+ * link's own query is kept as it was written.
+ */
+export function themedLinkedPage(page: string, dark: boolean): string {
+  const url = new URL(page);
+  if (url.searchParams.has('theme')) return url.href;
+  const theme = `theme=${dark ? 'dark' : 'light'}`;
+  url.search = url.search.length > 1 ? `${url.search}&${theme}` : `?${theme}`;
   return url.href;
 }
 
@@ -70,11 +83,22 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
 
   useEffect(() => dispatcher.registerBackButton(backButtonInterceptor), [dispatcher]);
 
-  // Every build with another theme or account loads the page again.
-  const address = themedMobileAppUrl(tenant, theme.dark);
+  const load = useCallback(
+    (url: string) => webviewController.loadRequest(url, { ...APP_REQUEST_HEADERS }),
+    [webviewController],
+  );
+  const dark = theme.dark;
+  const loadLinked = useCallback(
+    (page: string) => load(themedLinkedPage(page, dark)),
+    [load, dark],
+  );
+  // Every build with another theme or account loads the page again; a link opens its own page.
+  const address = themedMobileAppUrl(tenant, dark);
   useEffect(() => {
-    webviewController.loadRequest(address, { ...APP_REQUEST_HEADERS });
-  }, [webviewController, address, settings.revision]);
+    const linked = takeLinkedPage(tenant);
+    load(linked === null ? address : themedLinkedPage(linked, dark));
+  }, [load, tenant, address, dark, settings.revision]);
+  useLinkedPages(tenant, loadLinked);
 
   return (
     <View style={styles.fill} testID="v1-tenant-webview">

@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { OpenLinkScreen } from '@/screens/app_link_router';
+
+export default function OpenRoute() {
+  const { url } = useLocalSearchParams<{ url?: string | string[] }>();
+  return <OpenLinkScreen url={url} />;
+}
