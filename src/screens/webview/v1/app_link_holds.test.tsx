@@ -47,7 +47,8 @@ describe('links wait while an add-on is up', () => {
       scanner.setStatus(UIWebviewMessage.fromJson('{"action":"startScanner"}')),
     );
     expect(appLinks.isHeld).toBe(true);
-    await act(async () => scanner.setStatus(null));
+    // A synchronous act: an async one may let the release's task run before the check.
+    act(() => scanner.setStatus(null));
     // Released a task later, after whoever waited on the scan.
     expect(appLinks.isHeld).toBe(true);
     await settle();
