@@ -43,6 +43,11 @@ export interface DownloadManagerRequest {
   notification: boolean;
 }
 
+const DEVICE_FOLDERS = [
+  '/storage/emulated/0/Download',
+  '/storage/emulated/0/Android/data/com.velmora.app/files',
+];
+
 export const blobUtilNative = {
   /** Every request made, in order. */
   fetches: [] as NativeFetch[],
@@ -55,6 +60,15 @@ export const blobUtilNative = {
   downloads: [] as DownloadManagerRequest[],
   /** Makes DownloadManager.enqueue throw, as it does for a destination it refuses. */
   refuseDownloads: false,
+  /**
+   * Requests that would have thrown on the module's thread, where nothing catches: on a
+   * device each of them takes the app down.
+   */
+  crashes: [] as string[],
+  /** Folders of the device that exist (the real disk's own are found too). */
+  deviceFolders: new Set<string>(DEVICE_FOLDERS),
+  /** The Cookie header each plain request (not the download manager's) put on the wire. */
+  wireCookies: [] as { url: string; cookie: string | undefined }[],
   androidVersion: 34,
   reset() {
     this.fetches.length = 0;
@@ -63,6 +77,9 @@ export const blobUtilNative = {
     this.webViewCookies.clear();
     this.downloads.length = 0;
     this.refuseDownloads = false;
+    this.crashes.length = 0;
+    this.deviceFolders = new Set(DEVICE_FOLDERS);
+    this.wireCookies.length = 0;
     this.androidVersion = 34;
   },
 };
@@ -73,6 +90,56 @@ const requests = new Map<string, http.ClientRequest>();
 
 function warn(detail: string) {
   blobUtilNative.warnings.push(detail);
+}
+
+/**
+ * CookieManager.getCookie: the web view's cookies for a URL, by scheme and host; like
+ * Android's store it takes no notice of the port.
+ */
+export function webViewCookieFor(url: string): string | undefined {
+  const target = new URL(url);
+  for (const [origin, header] of blobUtilNative.webViewCookies) {
+    const stored = new URL(origin);
+    if (stored.protocol === target.protocol && stored.hostname === target.hostname) return header;
+  }
+  return undefined;
+}
+
+/**
+ * The Cookie header OkHttp puts on the wire for React Native's shared client, whose jar
+ * reads the web view's store (JavaNetCookieJar): when the store has cookies for the URL
+ * they replace the caller's header, split on ";" and ",", "$" names dropped and the
+ * quotes around a value stripped.
+ */
+function wireCookie(url: string, callers: string | undefined): string | undefined {
+  const stored = webViewCookieFor(url);
+  if (!stored) return callers;
+  const cookies: string[] = [];
+  for (const pair of stored.split(/[;,]/)) {
+    const equals = pair.indexOf('=');
+    const name = (equals < 0 ? pair : pair.slice(0, equals)).trim();
+    if (name.startsWith('$')) continue;
+    let value = equals < 0 ? '' : pair.slice(equals + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1);
+    }
+    cookies.push(`${name}=${value}`);
+  }
+  return cookies.join('; ');
+}
+
+/** The path of Uri.parse(uri): cut at a fragment or a query, then its escapes decoded. */
+function uriPath(uri: string): string {
+  const path = new URL(uri.replace(/[#?].*$/, '')).pathname;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function folderExists(path: string): boolean {
+  return blobUtilNative.deviceFolders.has(path.replace(/\/+$/, '')) || existsSync(path);
 }
 
 function normalizePath(path: string): string {
@@ -145,7 +212,11 @@ function fetchBlobForm(
     const body = multipartBody(taskId, form);
     const lowerHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) lowerHeaders[name.toLowerCase()] = value;
-    blobUtilNative.fetches.push({ taskId, options, url, headers: lowerHeaders, form, body });
+    blobUtilNative.fetches.push({ taskId, options, url, headers: { ...lowerHeaders }, form, body });
+    const cookie = wireCookie(url, lowerHeaders.cookie);
+    if (cookie === undefined) delete lowerHeaders.cookie;
+    else lowerHeaders.cookie = cookie;
+    blobUtilNative.wireCookies.push({ url, cookie });
     const req = http.request(url, {
       method,
       headers: {
@@ -223,10 +294,10 @@ function downloadManagerGet(url: string, headers: Record<string, string>, hops =
     const req = http.get(url, { headers, family: 4 }, (res) => {
       res.resume();
       const location = res.headers.location;
-      if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && location && hops < 5) {
-        res.on('end', () =>
-          downloadManagerGet(new URL(location, url).href, headers, hops + 1).then(resolve, reject),
-        );
+      const next = location ? new URL(location, url) : null;
+      const follow = next !== null && /^https?:$/.test(next.protocol);
+      if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && follow && hops < 5) {
+        res.on('end', () => downloadManagerGet(next.href, headers, hops + 1).then(resolve, reject));
         return;
       }
       res.on('end', () =>
@@ -249,19 +320,28 @@ function fetchBlob(
   setImmediate(() => {
     const dm = options.addAndroidDownloads as Record<string, unknown> | undefined;
     if (dm?.useDownloadManager) {
-      // ReactNativeBlobUtilReq.run: the request, then the web view's cookie for scheme://host.
-      const target = new URL(url);
-      const all: Record<string, string> = { ...headers };
-      const cookie = blobUtilNative.webViewCookies.get(`${target.protocol}//${target.host}`);
-      if (cookie !== undefined) all.Cookie = cookie;
-      const parent = String(dm.path).slice(0, String(dm.path).lastIndexOf('/'));
-      if (!existsSync(parent) && !parent.startsWith('/storage/')) {
-        callback(`Failed to create parent directory of '${String(dm.path)}'`);
+      // new DownloadManager.Request(uri) refuses anything but http(s), by throwing.
+      if (!/^https?:\/\//i.test(url)) {
+        blobUtilNative.crashes.push(
+          `IllegalArgumentException: Can only download HTTP/HTTPS URIs: ${url}`,
+        );
         return;
       }
-      let destination = `file://${String(dm.path)}`;
+      // ReactNativeBlobUtilReq.run: the request, then the web view's cookie for scheme://host.
+      const all: Record<string, string> = { ...headers };
+      const cookie = webViewCookieFor(url);
+      if (cookie !== undefined) all.Cookie = cookie;
+      const path = String(dm.path);
+      const parent = path.slice(0, path.lastIndexOf('/'));
+      if (!folderExists(parent) && !parent.startsWith('/storage/')) {
+        callback(`Failed to create parent directory of '${path}'`);
+        return;
+      }
+      // req.setDestinationUri(Uri.parse("file://" + path)): the download manager saves at
+      // that URI's path.
+      let destination = uriPath(`file://${path}`);
       if (blobUtilNative.androidVersion >= 29 && dm.storeInDownloads) {
-        destination = `file:///storage/emulated/0/Download/${String(dm.title)}`;
+        destination = `/storage/emulated/0/Download/${String(dm.title)}`;
       }
       // enqueue throws on the module's thread: no answer ever comes back.
       if (blobUtilNative.refuseDownloads) return;
@@ -283,22 +363,40 @@ function fetchBlob(
         });
       }
       downloadManagerGet(url, all).then(
-        () => callback(null, 'path', destination.slice('file://'.length)),
+        () => callback(null, 'path', destination),
         (error: Error) =>
           callback(`Download manager failed to download from  ${url}. ${error.message}`),
       );
       return;
     }
     blobUtilNative.fetches.push({ taskId, options, url, headers, form: [], body: Buffer.alloc(0) });
-    const req = http.request(url, { method, headers, family: 4 });
-    req.on('error', (error) => callback(error.message));
+    const wire: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() !== 'cookie') wire[name] = value;
+    }
+    const cookie = wireCookie(
+      url,
+      Object.entries(headers).find(([name]) => name.toLowerCase() === 'cookie')?.[1],
+    );
+    if (cookie !== undefined) wire.Cookie = cookie;
+    blobUtilNative.wireCookies.push({ url, cookie });
+    const req = http.request(url, { method, headers: wire, family: 4 });
+    requests.set(taskId, req);
+    let settled = false;
+    const finish = (err: string | null, data?: string) => {
+      if (settled) return;
+      settled = true;
+      requests.delete(taskId);
+      callback(err, err ? undefined : 'utf8', data);
+    };
+    req.on('error', (error) => finish(error.message));
     req.on('response', (res) => {
+      // done(): the state event goes out with the status and headers, before the body.
+      stateEvent(taskId, url, res);
       const parts: Buffer[] = [];
       res.on('data', (chunk: Buffer) => parts.push(chunk));
-      res.on('end', () => {
-        stateEvent(taskId, url, res);
-        callback(null, 'utf8', Buffer.concat(parts).toString('utf8'));
-      });
+      res.on('end', () => finish(null, Buffer.concat(parts).toString('utf8')));
+      res.on('error', (error) => finish(error.message));
     });
     req.end();
   });
@@ -316,6 +414,10 @@ export const fakeBlobUtilModule = {
   fetchBlob,
   enableUploadProgressReport(taskId: string, interval: number) {
     uploadProgress.set(taskId, { interval, last: 0 });
+  },
+  exists(path: string, callback: (exists: boolean, isDir: boolean) => void) {
+    const isDir = folderExists(path);
+    callback(isDir || existsSync(path), isDir);
   },
   enableProgressReport(taskId: string) {
     progress.add(taskId);
