@@ -54,6 +54,7 @@ export class AppLocalizations {
   // File preview
   readonly file = 'File';
   readonly download = 'Download';
+  readonly preparingDownload = 'Preparing download';
   readonly cannotPreviewFileType = 'Cannot preview this file type. Try downloading the file!';
   readonly errorLoadingVideo =
     'Error while loading video. Please try again or try downloading the media file.';
