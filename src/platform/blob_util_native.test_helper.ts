@@ -1,4 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import http from 'node:http';
 
 import { DeviceEventEmitter, NativeModules } from 'react-native';
@@ -43,6 +45,8 @@ export interface DownloadManagerRequest {
   notification: boolean;
 }
 
+const FAKE_CACHE_DIR = mkdtempSync(path.join(os.tmpdir(), 'blob-util-cache-'));
+
 const DEVICE_FOLDERS = [
   '/storage/emulated/0/Download',
   '/storage/emulated/0/Android/data/com.velmora.app/files',
@@ -67,6 +71,21 @@ export const blobUtilNative = {
   crashes: [] as string[],
   /** Folders of the device that exist (the real disk's own are found too). */
   deviceFolders: new Set<string>(DEVICE_FOLDERS),
+  /**
+   * How long the module's thread takes to copy a multipart body into its cache, during
+   * which nothing else reaches the module (ReactNativeBlobUtilBody.setBody).
+   */
+  bodyCopyMs: 0,
+  /**
+   * A kept-alive connection: OkHttp writes a small body at once, before the module's
+   * thread gets to enableUploadProgressReport, so no progress event is ever sent.
+   */
+  reusedConnection: false,
+  /**
+   * Origins that never accept a connection: the connect time-out fires, the library's
+   * interceptor sends the request again, and that one times out too.
+   */
+  unreachable: new Set<string>(),
   /** The Cookie header each plain request (not the download manager's) put on the wire. */
   wireCookies: [] as { url: string; cookie: string | undefined }[],
   androidVersion: 34,
@@ -80,11 +99,34 @@ export const blobUtilNative = {
     this.crashes.length = 0;
     this.deviceFolders = new Set(DEVICE_FOLDERS);
     this.wireCookies.length = 0;
+    this.bodyCopyMs = 0;
+    this.reusedConnection = false;
+    this.unreachable.clear();
     this.androidVersion = 34;
   },
 };
 
 const uploadProgress = new Map<string, { interval: number; last: number }>();
+const unreachableTimers = new Map<string, () => void>();
+
+let moduleThread: Promise<void> = Promise.resolve();
+
+/** Runs `work` on the module's one thread, after every call made to the module before it. */
+function onModuleThread(work: () => Promise<void> | void) {
+  moduleThread = moduleThread.then(
+    () =>
+      new Promise<void>((resolve) => {
+        setImmediate(() => {
+          Promise.resolve()
+            .then(work)
+            .catch(() => {})
+            .then(resolve);
+        });
+      }),
+  );
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const progress = new Set<string>();
 const requests = new Map<string, http.ClientRequest>();
 
@@ -207,9 +249,11 @@ function fetchBlobForm(
   form: FormField[],
   callback: Callback,
 ) {
-  // The module works on a thread of its own: nothing happens before the call returns.
-  setImmediate(() => {
+  // The module works on a thread of its own: nothing happens before the call returns,
+  // and its later calls wait until the body is copied and the request handed to OkHttp.
+  onModuleThread(async () => {
     const body = multipartBody(taskId, form);
+    if (blobUtilNative.bodyCopyMs > 0) await sleep(blobUtilNative.bodyCopyMs);
     const lowerHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) lowerHeaders[name.toLowerCase()] = value;
     blobUtilNative.fetches.push({ taskId, options, url, headers: { ...lowerHeaders }, form, body });
@@ -217,6 +261,23 @@ function fetchBlobForm(
     if (cookie === undefined) delete lowerHeaders.cookie;
     else lowerHeaders.cookie = cookie;
     blobUtilNative.wireCookies.push({ url, cookie });
+    let settled = false;
+    const finish = (err: string | null, data?: string) => {
+      if (settled) return;
+      settled = true;
+      requests.delete(taskId);
+      uploadProgress.delete(taskId);
+      callback(err, err ? undefined : 'utf8', data);
+    };
+    if (blobUtilNative.unreachable.has(new URL(url).origin)) {
+      const timeout = Number(options.timeout ?? 60000);
+      const timer = setTimeout(() => finish('The request timed out.'), 2 * timeout);
+      unreachableTimers.set(taskId, () => {
+        clearTimeout(timer);
+        finish('Canceled');
+      });
+      return;
+    }
     const req = http.request(url, {
       method,
       headers: {
@@ -226,14 +287,6 @@ function fetchBlobForm(
       },
     });
     requests.set(taskId, req);
-    let settled = false;
-    const finish = (err: string | null, data?: string) => {
-      if (settled) return;
-      settled = true;
-      requests.delete(taskId);
-      uploadProgress.delete(taskId);
-      callback(err, err ? undefined : 'utf8', data);
-    };
     req.on('error', (error) => finish(error.message));
     req.on('response', (res) => {
       const parts: Buffer[] = [];
@@ -256,20 +309,24 @@ function fetchBlobForm(
       });
     });
     let written = 0;
-    const writeNext = () => {
-      if (req.destroyed) return;
-      if (written >= body.length) {
-        req.end();
-        return;
-      }
-      const chunk = body.subarray(written, written + 10240);
-      written += chunk.length;
-      req.write(chunk, () => {
-        emitUploadProgress(taskId, written, body.length);
-        setImmediate(writeNext);
-      });
-    };
-    writeNext();
+    await new Promise<void>((bodyWritten) => {
+      const writeNext = () => {
+        if (req.destroyed) return bodyWritten();
+        if (written >= body.length) {
+          req.end();
+          return bodyWritten();
+        }
+        const chunk = body.subarray(written, written + 10240);
+        written += chunk.length;
+        req.write(chunk, () => {
+          emitUploadProgress(taskId, written, body.length);
+          setImmediate(writeNext);
+        });
+      };
+      writeNext();
+      // A fresh connection is written by OkHttp's own thread, while the module goes on.
+      if (!blobUtilNative.reusedConnection) bodyWritten();
+    });
   });
 }
 
@@ -404,7 +461,8 @@ function fetchBlob(
 
 export const fakeBlobUtilModule = {
   getConstants: () => ({
-    CacheDir: '/data/user/0/com.velmora.app/cache',
+    // A real folder: the module copies into its cache.
+    CacheDir: FAKE_CACHE_DIR,
     DocumentDir: '/data/user/0/com.velmora.app/files',
     DownloadDir: '/storage/emulated/0/Download',
     LegacyDownloadDir: '/storage/emulated/0/Download',
@@ -413,17 +471,51 @@ export const fakeBlobUtilModule = {
   fetchBlobForm,
   fetchBlob,
   enableUploadProgressReport(taskId: string, interval: number) {
-    uploadProgress.set(taskId, { interval, last: 0 });
+    onModuleThread(() => {
+      uploadProgress.set(taskId, { interval, last: 0 });
+    });
   },
   exists(path: string, callback: (exists: boolean, isDir: boolean) => void) {
-    const isDir = folderExists(path);
-    callback(isDir || existsSync(path), isDir);
+    onModuleThread(() => {
+      const isDir = folderExists(path);
+      callback(isDir || existsSync(path), isDir);
+    });
+  },
+  stat(path: string, callback: (err: string | null, stat?: Record<string, unknown>) => void) {
+    onModuleThread(() => {
+      const local = normalizePath(path);
+      if (!existsSync(local)) {
+        callback(
+          `failed to stat path \`${local}\` because it does not exist or it is not a folder`,
+        );
+        return;
+      }
+      const info = statSync(local);
+      callback(null, { path: local, size: String(info.size), type: 'file', lastModified: '0' });
+    });
+  },
+  cp(path: string, dest: string, callback: (err: string | null, result?: boolean) => void) {
+    // On the module's thread pool, not its own thread.
+    setImmediate(() => {
+      // inputStreamFromPath: a content:// address through the content resolver.
+      const source = path.startsWith('content://')
+        ? blobUtilNative.contentFiles.get(path)
+        : normalizePath(path);
+      if (!source || !existsSync(source)) {
+        callback(`Source file at path\`${path}\` does not exist or can not be opened`);
+        return;
+      }
+      copyFileSync(source, normalizePath(dest));
+      callback(null, true);
+    });
   },
   enableProgressReport(taskId: string) {
     progress.add(taskId);
   },
   cancelRequest(taskId: string, callback?: () => void) {
     requests.get(taskId)?.destroy(new Error('Canceled'));
+    unreachableTimers.get(taskId)?.();
+    unreachableTimers.delete(taskId);
     callback?.();
   },
   addListener() {},

@@ -121,7 +121,8 @@ export class UIUploaderService {
       const headers = buildUploadHeaders(config.headers, cookieHeader);
       const fields = [...config.formParams];
 
-      const total = request.file.lengthSync();
+      // The size known so far; the transport may measure the file afresh before sending.
+      let total = request.file.lengthSync();
       const onFileSent = (sent: number) => {
         const fraction = total > 0 ? sent / total : 1;
         request.setProgress(fraction);
@@ -142,6 +143,9 @@ export class UIUploaderService {
           length: total,
         },
         onFileSent,
+        onFileMeasured: (bytes) => {
+          total = bytes;
+        },
       });
       const body = await this._readBody(response, abort);
       log(`Upload response: ${response.status}. Body: ${body}`, LOG);
