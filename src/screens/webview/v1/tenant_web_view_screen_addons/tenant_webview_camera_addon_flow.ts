@@ -271,7 +271,11 @@ export class TenantWebviewCameraAddonFlow {
     try {
       message = UIWebviewMessage.fromJson(saved);
       request = readCameraRequest(message);
-      paths = await this.media.getPendingResult();
+      paths = await this.media.getPendingResult({
+        quality: this.imageQuality,
+        maxWidth: PHOTO_MAX_SIZE,
+        maxHeight: PHOTO_MAX_SIZE,
+      });
     } catch (error) {
       log(`Cannot resume the camera request: ${String(error)}`, LOG);
       return;
