@@ -140,6 +140,15 @@ function libraryFetch(taskId: string) {
   });
 }
 
+/** A redirect-walk request of the library, answered by `answer`. */
+function hopTask(answer: Promise<unknown>) {
+  const hop = answer as Promise<unknown> & Record<string, unknown>;
+  hop.taskId = 'hop';
+  hop.stateChange = () => hop;
+  hop.cancel = () => {};
+  return hop;
+}
+
 /** The fetch of the download manager's config call. */
 function downloadFetch(): jest.Mock {
   const index = blobUtil.config.mock.calls.findIndex(
@@ -362,13 +371,11 @@ describe('download', () => {
         if (headers?.Range !== 'bytes=0-0') return fetchFile(method, url, headers);
         hops.push(url);
         // The file's server takes its time to answer the walk.
-        const hop = new Promise((resolve) => {
-          answerHop = () => resolve({ info: () => ({ status: 206, headers: {} }) });
-        }) as Promise<unknown> & Record<string, unknown>;
-        hop.taskId = 'hop';
-        hop.stateChange = () => hop;
-        hop.cancel = () => {};
-        return hop;
+        return hopTask(
+          new Promise((resolve) => {
+            answerHop = () => resolve({ info: () => ({ status: 206, headers: {} }) });
+          }),
+        );
       }),
     }));
     const { open } = await setup();
@@ -399,15 +406,13 @@ describe('download', () => {
 
   it('a video whose redirects leave http(s) shows the error, with no player', async () => {
     blobUtil.config.mockImplementation(() => ({
-      fetch: jest.fn(() => {
-        const hop = Promise.resolve({
-          info: () => ({ status: 302, headers: { Location: 'file:///sdcard/secret.mp4' } }),
-        }) as Promise<unknown> & Record<string, unknown>;
-        hop.taskId = 'hop';
-        hop.stateChange = () => hop;
-        hop.cancel = () => {};
-        return hop;
-      }),
+      fetch: jest.fn(() =>
+        hopTask(
+          Promise.resolve({
+            info: () => ({ status: 302, headers: { Location: 'file:///sdcard/secret.mp4' } }),
+          }),
+        ),
+      ),
     }));
     const { open } = await setup();
     open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
