@@ -11,6 +11,7 @@ import type { CookieStore } from '@/platform/cookies.types';
 import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
+import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
 
 import { AppFileType, appFileSystem, devicePath } from './app_file';
@@ -141,10 +142,23 @@ describe('a readable document is sent whole, whatever size its provider reports'
     blobUtilNative.contentFiles.set(address, onDisk);
     const file = new AppFileType({ path: address, lengthSync: () => reported }, 'plan.dwg');
     const request = uploadRequest(file);
-    const response = await service().upload(() => {}, request);
-    expect(response.status).toBe(200);
+    const queue = new UIUploaderProvider(service());
+    void queue.startUpload([request]);
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (queue.isUploading) return;
+        queue.removeListener(check);
+        resolve();
+      };
+      queue.addListener(check);
+    });
+    expect(request.status.error).toBeUndefined();
     expect(readFileSync(server.uploads[0].file!.savedPath).equals(readFileSync(onDisk))).toBe(true);
     expect(request.status.progress).toBe(1);
+    // The card and the totals show the bytes that went out.
+    expect(file.humanReadableSize()).toBe('2.93 KB');
+    expect([queue.totalBytes, queue.uploadedBytes, queue.progress]).toEqual([3000, 3000, 1]);
+    queue.closeDialog();
     appFileSystem.release(address);
   });
 

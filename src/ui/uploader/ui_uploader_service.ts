@@ -145,6 +145,7 @@ export class UIUploaderService {
         onFileSent,
         onFileMeasured: (bytes) => {
           total = bytes;
+          request.file.noteMeasuredLength(bytes);
         },
       });
       const body = await this._readBody(response, abort);
