@@ -40,6 +40,7 @@ export class AppLocalizations {
   readonly loadFailureSecure = 'The secure connection failed';
   readonly loadFailureUnreachable = 'The server could not be reached';
   readonly loadFailureOther = 'Something went wrong while loading';
+  readonly loadFailureCrashed = 'The page stopped responding';
   readonly tryAgain = 'Try again';
   readonly openMenu = 'Open menu';
 

@@ -232,10 +232,10 @@ export class TenantWebviewCameraAddonFlow {
         fileName: file.nameOverride ?? this.getFileNameFor(file),
         mimeType: file.mimeType ?? null,
       });
-      this.emit(new UIWebviewMessage('postImage', true, data));
+      this.emit(message.reply('postImage', true, data));
     }
     this.emit(
-      new UIWebviewMessage(
+      message.reply(
         'postFileFinish',
         true,
         copyJsonObject(message.data, { total_files: files.length }),
