@@ -122,6 +122,9 @@ describe('the session cookie stays on the account host', () => {
     expect(storageRequests.map((r) => [r.method, r.headers.range, r.headers.cookie])).toEqual([
       ['GET', 'bytes=0-0', undefined],
     ]);
+    // The account's own hop went out with the session, as the web view's store has it.
+    const hop = account.requests.filter((r) => r.url.includes('file_id=7')).at(-1);
+    expect([hop?.method, hop?.headers.cookie]).toEqual(['GET', session]);
   });
 
   // Servers whose HEAD is no guide to their GET: the walk must not stop short at the

@@ -16,7 +16,7 @@ import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
 
 import { AppFileType, appFileSystem, devicePath } from './app_file';
 import { UploadTimeoutError } from './upload_transport.types';
-import { blobUtilNative } from './blob_util_native.test_helper';
+import { blobUtilNative, webViewCookieFor } from './blob_util_native.test_helper';
 import { fakeDisk } from './expo_file_system_native.test_helper';
 import { uploadTransport } from './upload_transport';
 
@@ -194,6 +194,30 @@ describe('a readable document is sent whole, whatever size its provider reports'
     expect(response.status).toBe(200);
     expect(server.uploads.filter((u) => u.status === 200)).toHaveLength(1);
     expect(request.status.progress).toBe(1);
+  });
+});
+
+describe('the Cookie header on the wire', () => {
+  // React Native's shared OkHttp client, which blob-util sends with, has a cookie jar on
+  // the web view's store: whenever that has cookies for the address, the jar's encoding
+  // replaces the header the app looked up. The server sees that one.
+  it.each([
+    ['plain cookies', 'velmora_session=abc; theme=dark', 'velmora_session=abc; theme=dark'],
+    ['a quoted value', 'velmora_session=abc; label="x y"', 'velmora_session=abc; label=x y'],
+    ['a comma in a value', 'velmora_session=abc; note="a,b"', 'velmora_session=abc; note="a; b"='],
+    ['a "$" name', '$Version=1; velmora_session=abc', 'velmora_session=abc'],
+    ['no cookies at all', null, ''],
+  ])('%s', async (_, stored, onTheWire) => {
+    if (stored !== null) blobUtilNative.webViewCookies.set(server.url, stored);
+    const webViewCookies: CookieStore = {
+      getCookieHeader: async (url) => webViewCookieFor(url) ?? '',
+    };
+    const { onDisk } = pickedFile('cookie.txt', 100);
+    await new UIUploaderService({ transport: uploadTransport, cookies: webViewCookies }).upload(
+      () => {},
+      uploadRequest(AppFileType.fromPath(onDisk)),
+    );
+    expect(server.uploads[0].headers.cookie).toBe(onTheWire);
   });
 });
 
