@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
@@ -507,6 +507,12 @@ export const fakeBlobUtilModule = {
       }
       copyFileSync(source, normalizePath(dest));
       callback(null, true);
+    });
+  },
+  unlink(path: string, callback: (err: string | null) => void) {
+    setImmediate(() => {
+      rmSync(normalizePath(path), { force: true });
+      callback(null);
     });
   },
   enableProgressReport(taskId: string) {

@@ -42,7 +42,13 @@ async function readableSource(
         }
         copyNumber += 1;
         const target = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/upload-${Date.now()}-${copyNumber}`;
-        await ReactNativeBlobUtil.fs.cp(path, target);
+        try {
+          await ReactNativeBlobUtil.fs.cp(path, target);
+        } catch (error) {
+          // A copy cut short stays on the disk otherwise.
+          await ReactNativeBlobUtil.fs.unlink(target).catch(() => undefined);
+          throw error;
+        }
         uploadCopies.hold(path, target);
         copy = target;
       }
