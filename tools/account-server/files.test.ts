@@ -167,6 +167,15 @@ describe('redirect-walk switches', () => {
     if (getStatus === 302) expect(get.headers.location).toBe(storage);
   });
 
+  it('delay=MS: the answer starts late', async () => {
+    const started = Date.now();
+    const res = await httpRequest(`${display('sample-txt')}&delay=300`, {
+      headers: { Cookie: cookie },
+    });
+    expect(res.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
   it('once=TOKEN: the first request of any method uses the link up; later ones get 410', async () => {
     const first = await httpRequest(stored('&once=t1'), {
       method: 'HEAD',

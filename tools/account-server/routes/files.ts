@@ -38,6 +38,7 @@ export const fileRoutes: RouteGroup = async ({ req, res, path, query, ctx }) => 
     send(res, 401, 'Not signed in\n');
     return true;
   }
+  await delaySwitch(query);
   const storage = query.get('storage');
   if (storage) {
     if (storageRedirectSwitch(req.method, query, res, ctx)) return true;
@@ -91,6 +92,12 @@ function headOnlySwitch(method: string | undefined, query: URLSearchParams, res:
   if (method !== 'HEAD' || query.get('head') !== '405') return false;
   send(res, 405, 'Use GET\n', undefined, { Allow: 'GET' });
   return true;
+}
+
+/** `delay=MS`: a slow file server; the answer starts after MS ms (at most a minute). */
+async function delaySwitch(query: URLSearchParams) {
+  const delay = Number(query.get('delay'));
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, Math.min(delay, 60_000)));
 }
 
 const usedTokens = new WeakMap<ServerContext, Set<string>>();
