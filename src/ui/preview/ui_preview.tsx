@@ -58,13 +58,6 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
   // button shows that it is busy; another tap meanwhile would start a second download.
   const [preparing, setPreparing] = useState(false);
   const preparingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   useEffect(() => {
     let live = true;
@@ -101,7 +94,8 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
     setPreparing(true);
     void downloadFromPreview(downloadDeps, url, name, headers, onDownload).finally(() => {
       preparingRef.current = false;
-      if (mounted.current) setPreparing(false);
+      // A page closed meanwhile ignores this.
+      setPreparing(false);
     });
   };
 
