@@ -335,4 +335,31 @@ describe('the scanner and the file preview without a code in sight', () => {
     await page.getByText('Downloading file to: Downloads', { exact: true }).waitFor();
     await context.close();
   });
+
+  it('a slow download shows that it is being prepared, and a second tap starts no second one', async () => {
+    const { context, page } = await openAccount(stack);
+    const slow = `${stack.account.url}/data/files/display_file/sample-pdf?file_id=sample-pdf&delay=1500`;
+    await accountFrame(page).locator('#fileUrl').fill(slow);
+    await accountFrame(page).locator('#fileId').fill('');
+    await accountFrame(page).locator('#fileName').fill('Invoice #12.pdf');
+    await accountFrame(page).locator('#file').click();
+    await page.getByText('File: Invoice #12.pdf', { exact: true }).waitFor();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const button = page.getByTestId('preview-download');
+    await button.click();
+    await page.getByRole('button', { name: 'Preparing download' }).waitFor();
+    await button.click();
+    await page.keyboard.press('Enter');
+    await page.getByText('Downloading file to: Downloads', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    await page.waitForTimeout(2000);
+    assert.deepEqual(downloads, ['Invoice #12.pdf']);
+    // The browser's CORS preflight aside, one request for the file.
+    const fetched = stack.account.requests.filter(
+      (r) => r.method === 'GET' && r.url.includes('delay=1500'),
+    );
+    assert.equal(fetched.length, 1);
+    await context.close();
+  });
 });

@@ -36,6 +36,8 @@ function sentActions(): string[] {
   for (const file of sourceFiles(path.join(root, 'src'))) {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/new UIWebviewMessage\(\s*'([^']+)'/g)) found.add(m[1]);
+    // Answers made from their request, tied to the page that sent it.
+    for (const m of text.matchAll(/\.reply\(\s*'([^']+)'/g)) found.add(m[1]);
     // Answers whose action is a named constant, such as the scanner's.
     for (const m of text.matchAll(/export const \w+Action = '([^']+)'/g)) found.add(m[1]);
   }

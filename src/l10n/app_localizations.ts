@@ -44,6 +44,7 @@ export class AppLocalizations {
   readonly loadFailureSecure = 'The secure connection failed';
   readonly loadFailureUnreachable = 'The server could not be reached';
   readonly loadFailureOther = 'Something went wrong while loading';
+  readonly loadFailureCrashed = 'The page stopped responding';
   readonly tryAgain = 'Try again';
   readonly openMenu = 'Open menu';
 
@@ -58,6 +59,7 @@ export class AppLocalizations {
   // File preview
   readonly file = 'File';
   readonly download = 'Download';
+  readonly preparingDownload = 'Preparing download';
   readonly cannotPreviewFileType = 'Cannot preview this file type. Try downloading the file!';
   readonly errorLoadingVideo =
     'Error while loading video. Please try again or try downloading the media file.';

@@ -4,6 +4,7 @@ import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
 
 import type { AppFileSystem } from './app_file.types';
 import { log, LogName } from './log';
+import { uploadCopies } from './upload_copies';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -27,6 +28,15 @@ export function toFileUri(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+function deleteFile(path: string) {
+  try {
+    const file = new File(toFileUri(path)) as unknown as { exists: boolean; delete(): void };
+    if (file.exists) file.delete();
+  } catch (error) {
+    log(`Cannot remove the copy ${path}: ${String(error)}`, LogName.AppFileSystem);
+  }
+}
+
 export const appFileSystem = {
   open(path: string): AppFileHandle {
     return {
@@ -43,6 +53,8 @@ export const appFileSystem = {
   },
 
   release(path: string) {
+    const copy = uploadCopies.take(path);
+    if (copy !== undefined) deleteFile(copy);
     try {
       const cache = devicePath((Paths.cache as unknown as { uri: string }).uri).replace(
         /\/*$/,
@@ -50,9 +62,7 @@ export const appFileSystem = {
       );
       // Only the pickers' copies in the cache: a content:// document or a file elsewhere
       // belongs to the user.
-      if (!path.startsWith(cache)) return;
-      const file = new File(toFileUri(path)) as unknown as { exists: boolean; delete(): void };
-      if (file.exists) file.delete();
+      if (path.startsWith(cache)) deleteFile(path);
     } catch (error) {
       log(`Cannot remove the copy ${path}: ${String(error)}`, LogName.AppFileSystem);
     }

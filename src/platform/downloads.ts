@@ -1,6 +1,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { cookieStore } from './cookies';
 import type { DownloadRequest, Downloads } from './downloads.types';
 import { withoutCookie } from './http_headers';
 import { log, LogName } from './log';
@@ -20,6 +21,35 @@ function androidVersion(): number {
 
 function trimSlashes(path: string): string {
   return path.replace(/\/+$/, '');
+}
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The library turns the path into a URI with Uri.parse("file://" + path), unescaped: a "#"
+ * or "?" would start a fragment or a query and cut the name there, and a "%" would be read
+ * as an escape. Escaped here, the URI's path is the name again.
+ */
+function escapeForFileUri(fileName: string): string {
+  return fileName.replace(/%/g, '%25').replace(/#/g, '%23').replace(/\?/g, '%3F');
+}
+
+/** Whether the download manager would add cookies: it asks the store for scheme://host. */
+async function hasCookies(address: string): Promise<boolean> {
+  const { protocol, hostname } = new URL(address);
+  try {
+    return (await cookieStore.getCookieHeader(`${protocol}//${hostname}`)) !== '';
+  } catch (error) {
+    log(`Cannot read cookies for ${protocol}//${hostname}: ${String(error)}`, logName);
+    return true;
+  }
 }
 
 export const downloads = {
@@ -62,11 +92,32 @@ export const downloads = {
 
   async enqueue(request: DownloadRequest) {
     try {
+      // DownloadManager.Request throws on the module's thread, where nothing catches it and
+      // the app goes down, for anything but an http(s) address or a folder it can write to.
+      if (!isWebAddress(request.url)) {
+        log(`Download refused: ${request.url} is not an http(s) address`, logName);
+        return null;
+      }
+      const folder = trimSlashes(request.folder);
+      if (!(await ReactNativeBlobUtil.fs.isDir(folder))) {
+        log(`Download refused: the folder ${folder} does not exist`, logName);
+        return null;
+      }
       // The download manager sends its headers, the account's cookie among them, again
       // to every host a redirect leads to: it gets the file's last address instead, for
       // which it adds that host's own cookies.
-      const url = await resolveFileAddress(request.url, request.headers);
-      const folder = trimSlashes(request.folder);
+      const resolved = await resolveFileAddress(request.url, request.headers);
+      if (resolved.refused !== null) {
+        log(`Download refused: ${request.url} leads to ${resolved.refused}`, logName);
+        return null;
+      }
+      const url = resolved.url;
+      // It adds the web view's cookies for the host itself, whatever it is given; an address
+      // that may still redirect must not carry any.
+      if (!resolved.final && (await hasCookies(url))) {
+        log(`Download refused: ${request.url} did not lead to the file`, logName);
+        return null;
+      }
       // On Android 10 and later the shared folder is reached through storeInDownloads,
       // which names the file after the title and overrides the path; anywhere else the
       // path must stand.
@@ -79,7 +130,7 @@ export const downloads = {
           title: request.fileName,
           description: request.fileName,
           mime: request.mimeType,
-          path: `${folder}/${request.fileName}`,
+          path: `${folder}/${escapeForFileUri(request.fileName)}`,
           mediaScannable: true,
           storeInDownloads: shared,
         },

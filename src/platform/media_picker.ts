@@ -75,9 +75,14 @@ export const mediaPicker = {
     return assets.map((asset) => devicePath(asset.uri));
   },
 
-  async getPendingResult(): Promise<string[] | null> {
+  async getPendingResult(photo: PhotoCaptureOptions): Promise<string[] | null> {
     const result = await getPendingResultAsync();
     if (!result || !('assets' in result) || result.canceled || !result.assets) return null;
-    return result.assets.map((asset) => devicePath(asset.uri));
+    const paths: string[] = [];
+    // A photo taken while the app was stopped is scaled like any other.
+    for (const asset of result.assets) {
+      paths.push(devicePath(asset.type === 'video' ? asset.uri : await fitPhoto(asset, photo)));
+    }
+    return paths;
   },
 } satisfies MediaPicker;

@@ -28,9 +28,10 @@ export interface MediaPicker {
   pickFromGallery(options: GalleryPickOptions): Promise<string[]>;
   /**
    * What a capture returned while the system had stopped the app (Android can end the
-   * activity behind the camera); null when nothing is waiting.
+   * activity behind the camera), photos scaled as `capturePhoto` does; null when
+   * nothing is waiting.
    */
-  getPendingResult(): Promise<string[] | null>;
+  getPendingResult(photo: PhotoCaptureOptions): Promise<string[] | null>;
 }
 
 /** Size that fits within the bounds keeping the aspect ratio; null when it already fits. */

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,10 +12,12 @@ import { AppFileType } from '@/types/app_file_type';
 import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
+import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
 
-import { devicePath, PlatformAppFile } from './app_file';
-import { blobUtilNative } from '@/testing/blob_util_native';
+import { appFileSystem, devicePath, PlatformAppFile } from './app_file';
+import { UploadTimeoutError } from './upload_transport.types';
+import { blobUtilNative, webViewCookieFor } from '@/testing/blob_util_native';
 import { fakeDisk } from '@/testing/expo_file_system_native';
 import { uploadTransport } from './upload_transport';
 
@@ -129,7 +131,119 @@ describe('a picked file reaches the server whole, under its own name', () => {
   });
 });
 
+describe('a readable document is sent whole, whatever size its provider reports', () => {
+  it.each([
+    ['no size (0)', 0],
+    ['a stale, larger size', 5000],
+    ['a stale, smaller size', 1200],
+    ['its real size', 3000],
+  ])('a provider that reports %s', async (_, reported) => {
+    const { onDisk } = pickedFile('plan.dwg', 3000);
+    const address = `content://com.example.documents/document/${reported}`;
+    blobUtilNative.contentFiles.set(address, onDisk);
+    const file = new AppFileType({ path: address, lengthSync: () => reported }, 'plan.dwg');
+    const request = uploadRequest(file);
+    const queue = new UIUploaderProvider(service());
+    void queue.startUpload([request]);
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (queue.isUploading) return;
+        queue.removeListener(check);
+        resolve();
+      };
+      queue.addListener(check);
+    });
+    expect(request.status.error).toBeUndefined();
+    expect(readFileSync(server.uploads[0].file!.savedPath).equals(readFileSync(onDisk))).toBe(true);
+    expect(request.status.progress).toBe(1);
+    // The card and the totals show the bytes that went out.
+    expect(file.humanReadableSize()).toBe('2.93 KB');
+    expect([queue.totalBytes, queue.uploadedBytes, queue.progress]).toEqual([3000, 3000, 1]);
+    queue.closeDialog();
+    appFileSystem.release(address);
+  });
+
+  it('stays readable for Try Again after the permission of the pick has gone', async () => {
+    const { onDisk } = pickedFile('Site plan.dwg', 20_000);
+    const address = 'content://com.example.documents/document/retry';
+    blobUtilNative.contentFiles.set(address, onDisk);
+    const file = new AppFileType({ path: address, lengthSync: () => 20_000 }, 'Site plan.dwg');
+    const failing = uploadRequest(file);
+    failing.request.url = new URL(`${server.url}/data/files/save_file?fail=500`);
+    await expect(service().upload(() => {}, failing)).rejects.toThrow();
+    // The activity that received the pick is gone: the provider no longer opens it.
+    blobUtilNative.contentFiles.delete(address);
+    const response = await service().upload(() => {}, uploadRequest(file));
+    expect(response.status).toBe(200);
+    const sent = server.uploads.filter((u) => u.status === 200);
+    expect(readFileSync(sent[0].file!.savedPath).equals(readFileSync(onDisk))).toBe(true);
+    // Letting the batch go deletes the copy.
+    const copy = String(blobUtilNative.fetches[1].form.at(-1)?.data).replace(
+      /^ReactNativeBlobUtil-file:\/\//,
+      '',
+    );
+    expect(existsSync(copy)).toBe(true);
+    appFileSystem.release(address);
+    expect(existsSync(copy)).toBe(false);
+  });
+
+  it('a small file whose body goes out before any progress report is a success', async () => {
+    blobUtilNative.reusedConnection = true;
+    const { onDisk } = pickedFile('note.txt', 120);
+    const request = uploadRequest(PlatformAppFile.fromPath(onDisk));
+    const response = await service().upload(() => {}, request);
+    expect(response.status).toBe(200);
+    expect(server.uploads.filter((u) => u.status === 200)).toHaveLength(1);
+    expect(request.status.progress).toBe(1);
+  });
+});
+
+describe('the Cookie header on the wire', () => {
+  // React Native's shared OkHttp client, which blob-util sends with, has a cookie jar on
+  // the web view's store: whenever that has cookies for the address, the jar's encoding
+  // replaces the header the app looked up. The server sees that one.
+  it.each([
+    ['plain cookies', 'velmora_session=abc; theme=dark', 'velmora_session=abc; theme=dark'],
+    ['a quoted value', 'velmora_session=abc; label="x y"', 'velmora_session=abc; label=x y'],
+    ['a comma in a value', 'velmora_session=abc; note="a,b"', 'velmora_session=abc; note="a; b"='],
+    ['a "$" name', '$Version=1; velmora_session=abc', 'velmora_session=abc'],
+    ['no cookies at all', null, ''],
+  ])('%s', async (_, stored, onTheWire) => {
+    if (stored !== null) blobUtilNative.webViewCookies.set(server.url, stored);
+    const webViewCookies: CookieStore = {
+      getCookieHeader: async (url) => webViewCookieFor(url) ?? '',
+    };
+    const { onDisk } = pickedFile('cookie.txt', 100);
+    await new UIUploaderService({ transport: uploadTransport, cookies: webViewCookies }).upload(
+      () => {},
+      uploadRequest(PlatformAppFile.fromPath(onDisk)),
+    );
+    expect(server.uploads[0].headers.cookie).toBe(onTheWire);
+  });
+});
+
 describe('the time limit', () => {
+  it('covers connecting: an address that never accepts fails at the limit, not the library’s', async () => {
+    blobUtilNative.unreachable.add(server.url);
+    // The library's copy of the body is not the user's wait on the network.
+    blobUtilNative.bodyCopyMs = 300;
+    const { onDisk } = pickedFile('far.pdf', 5000);
+    const started = Date.now();
+    const error = await new UIUploaderService({
+      transport: uploadTransport,
+      cookies,
+      timeoutMs: 400,
+    })
+      .upload(() => {}, uploadRequest(PlatformAppFile.fromPath(onDisk)))
+      .catch((e: unknown) => e);
+    const elapsed = Date.now() - started;
+    expect(error).toBeInstanceOf(UploadTimeoutError);
+    expect(elapsed).toBeGreaterThanOrEqual(650);
+    expect(elapsed).toBeLessThan(3000);
+    // The library's own limit, which its interceptor doubles, cannot outlast the caller's.
+    expect(Number(blobUtilNative.fetches[0].options.timeout)).toBeLessThanOrEqual(30_000);
+  });
+
   it('starts when the body, copied first by the library, starts going out', async () => {
     const { onDisk } = pickedFile('clock.pdf', 50_000);
     const events: string[] = [];
@@ -174,15 +288,18 @@ describe('a file that cannot be sent whole fails, never reported as uploaded', (
     expect(server.uploads.filter((u) => u.status === 200)).toEqual([]);
   });
 
-  it('fails when the file is shorter than the size it was sent as', async () => {
-    const { onDisk } = pickedFile('short.pdf', 1000);
-    const file = new AppFileType({ path: onDisk, lengthSync: () => 5000 });
+  it('fails before anything goes out when a picked document cannot be read', async () => {
+    // No provider answers for it any more: the library would have sent an empty part.
+    const address = 'content://com.android.providers.downloads.documents/document/gone';
+    const file = new AppFileType({ path: address, lengthSync: () => 3000 }, 'plan.dwg');
     const error = await service()
       .upload(() => {}, uploadRequest(file))
       .catch((e: unknown) => e);
     expect((error as Error).message).toBe(
-      'short.pdf could not be read: 1000 of 5000 bytes would be sent.',
+      'plan.dwg could not be read: 0 of 3000 bytes would be sent.',
     );
+    expect(blobUtilNative.fetches).toEqual([]);
+    expect(server.uploads).toEqual([]);
   });
 
   it('says so when the disk has no room for the copy the library makes', async () => {

@@ -16,11 +16,63 @@ import {
 import { utf8Length } from '@/utils/utf8_length';
 
 import { devicePath } from './app_file';
+import { log, LogName } from './log';
+import { uploadCopies } from './upload_copies';
 
-// The client's own limit is only a backstop: the caller keeps the real one. It stays
-// well above the caller's so that the caller's cancel always comes first: after a
-// socket time-out blob-util's interceptor sends the whole request again by itself.
-const CLIENT_TIMEOUT_MS = 60_000;
+let copyNumber = 0;
+
+/**
+ * The file the request will send and its size measured on the disk, checked readable
+ * before anything goes out. A picked document (content://) is first copied into the cache,
+ * off the UI thread, and the copy is held for its batch: its provider may report no size
+ * or a stale one, and its read permission ends with the activity that received it.
+ */
+async function readableSource(
+  file: UploadTransportRequest['file'],
+): Promise<{ path: string; length: number }> {
+  let path = devicePath(file.path);
+  try {
+    if (path.startsWith('content://')) {
+      let copy = uploadCopies.get(path);
+      if (copy === undefined) {
+        const free = availableDiskSpace();
+        // Room for the copy and for the library's own copy of the body.
+        if (free !== null && free < 2 * file.length + DISK_RESERVE_BYTES) {
+          throw notEnoughSpace(file.fileName, 2 * file.length + DISK_RESERVE_BYTES);
+        }
+        copyNumber += 1;
+        const target = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/upload-${Date.now()}-${copyNumber}`;
+        try {
+          await ReactNativeBlobUtil.fs.cp(path, target);
+        } catch (error) {
+          // A copy cut short stays on the disk otherwise.
+          await ReactNativeBlobUtil.fs.unlink(target).catch(() => undefined);
+          throw error;
+        }
+        uploadCopies.hold(path, target);
+        copy = target;
+      }
+      path = copy;
+    }
+    const stat = await ReactNativeBlobUtil.fs.stat(path);
+    const length = Number(stat.size);
+    if (!Number.isFinite(length)) throw new Error(`no size for ${path}`);
+    return { path, length };
+  } catch (error) {
+    if (error instanceof UploadFileUnreadableError) throw error;
+    log(`Cannot read ${file.fileName}: ${String(error)}`, LogName.UploadService);
+    throw new UploadFileUnreadableError(file.fileName, {
+      kind: 'partial',
+      readableBytes: 0,
+      fileLength: file.length,
+    });
+  }
+}
+
+// The client's connect and read limits. After a socket time-out blob-util's interceptor
+// sends the whole request again by itself, so its limit must not outlast the caller's
+// 30 s, which counts from when the request is handed over and cancels it.
+const CLIENT_TIMEOUT_MS = 30_000;
 const PROGRESS_INTERVAL_MS = 100;
 // Room left on the disk beside the body's copy, so that the copy never fills it.
 const DISK_RESERVE_BYTES = 16 * 1024 * 1024;
@@ -104,27 +156,31 @@ function notEnoughSpace(name: string, needed: number): UploadFileUnreadableError
 export const uploadTransport = {
   preparesBody: true,
 
-  send(request: UploadTransportRequest): Promise<UploadTransportResponse> {
+  async send(request: UploadTransportRequest): Promise<UploadTransportResponse> {
     const headers: Record<string, string> = {};
     for (const [name, value] of request.headers) headers[name] = value;
+
+    const fileName = request.file.fileName;
+    const source = await readableSource(request.file);
+    if (request.signal.aborted) throw new UploadAbortedError();
+    const length = source.length;
+    request.onFileMeasured?.(length);
 
     // blob-util writes names into the part headers as they are.
     const body: BlobUtilFormPart[] = [
       ...request.fields.map(([name, data]) => ({ name: quoteMultipartName(name), data })),
       {
         name: quoteMultipartName(request.file.partName),
-        filename: quoteMultipartName(request.file.fileName),
+        filename: quoteMultipartName(fileName),
         type: request.file.contentType,
-        // blob-util opens a plain path (it never decodes escapes) or a content:// address.
-        data: ReactNativeBlobUtil.wrap(devicePath(request.file.path)),
+        // blob-util opens a plain path (it never decodes escapes).
+        data: ReactNativeBlobUtil.wrap(source.path),
       },
     ];
 
-    const length = request.file.length;
-    const fileName = request.file.fileName;
     const free = availableDiskSpace();
     if (free !== null && free < length + DISK_RESERVE_BYTES) {
-      return Promise.reject(notEnoughSpace(fileName, length + DISK_RESERVE_BYTES));
+      throw notEnoughSpace(fileName, length + DISK_RESERVE_BYTES);
     }
 
     const reportUpTo = growingTotal(request.onFileSent);
@@ -135,6 +191,13 @@ export const uploadTransport = {
     // Its boundary is named after the task's id.
     const taskId = (task as unknown as { taskId: string }).taskId;
     const expected = blobUtilFormLength(taskId, body, length);
+    // The module copies the body and hands the request to OkHttp on its one thread, in
+    // the order of the calls: a call made now answers once that is done, which is when
+    // the wait on the network starts.
+    ReactNativeBlobUtil.fs.exists(source.path).then(
+      () => request.onSendingStarted?.(),
+      () => request.onSendingStarted?.(),
+    );
 
     let bodyChecked = false;
     let readError: Error | null = null;
@@ -162,8 +225,6 @@ export const uploadTransport = {
           task.cancel();
           return;
         }
-        // The first bytes are on the wire: the copy of the body is done.
-        request.onSendingStarted?.();
       }
       if (readError) return;
       reportUpTo(fileBytesSent(sent, total, length));
@@ -173,10 +234,10 @@ export const uploadTransport = {
       (response) => {
         request.signal.removeEventListener('abort', onAbort);
         if (readError) throw readError;
-        // Without a single progress report nothing shows that the file went out whole.
-        if (!bodyChecked) throw unreadable(0);
-        // The client reads the answer only after writing the whole body, whose length
-        // was checked: every byte of the file is across.
+        // The client reads the answer only after writing the whole body, of a file read
+        // and measured just before: every byte of it is across. On a kept-alive
+        // connection a small body can go out before progress reporting is switched on,
+        // so no report at all is no sign of a failure.
         reportUpTo(length);
         const info = response.info();
         const text = response.text();

@@ -15,15 +15,20 @@ export interface UploadTransportRequest {
     contentType: string;
     /** The file's path (on the web, its key in the picked-file registry). */
     path: string;
-    /** Bytes the part declares, measured just before sending. */
+    /** The file's size as known before sending (a provider's may be 0 or stale). */
     length: number;
   };
   /** Called with the bytes of the file handed on so far, a growing total, chunk by chunk. */
   onFileSent(bytesSoFar: number): void;
   /** Aborts the request; the transport then rejects. */
   signal: AbortSignal;
-  /** Called by a transport that prepares its body first, once it starts sending. */
+  /**
+   * Called by a transport that prepares its body first, once the request is handed to
+   * its HTTP client (connecting included from then on).
+   */
   onSendingStarted?(): void;
+  /** Called with the file's size as measured just before sending, when it differs from `length` or not. */
+  onFileMeasured?(bytes: number): void;
 }
 
 export interface UploadTransportResponse {

@@ -1,4 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import http from 'node:http';
 
 import { DeviceEventEmitter, NativeModules } from 'react-native';
@@ -43,6 +45,13 @@ export interface DownloadManagerRequest {
   notification: boolean;
 }
 
+const FAKE_CACHE_DIR = mkdtempSync(path.join(os.tmpdir(), 'blob-util-cache-'));
+
+const DEVICE_FOLDERS = [
+  '/storage/emulated/0/Download',
+  '/storage/emulated/0/Android/data/com.velmora.app/files',
+];
+
 export const blobUtilNative = {
   /** Every request made, in order. */
   fetches: [] as NativeFetch[],
@@ -55,6 +64,30 @@ export const blobUtilNative = {
   downloads: [] as DownloadManagerRequest[],
   /** Makes DownloadManager.enqueue throw, as it does for a destination it refuses. */
   refuseDownloads: false,
+  /**
+   * Requests that would have thrown on the module's thread, where nothing catches: on a
+   * device each of them takes the app down.
+   */
+  crashes: [] as string[],
+  /** Folders of the device that exist (the real disk's own are found too). */
+  deviceFolders: new Set<string>(DEVICE_FOLDERS),
+  /**
+   * How long the module's thread takes to copy a multipart body into its cache, during
+   * which nothing else reaches the module (ReactNativeBlobUtilBody.setBody).
+   */
+  bodyCopyMs: 0,
+  /**
+   * A kept-alive connection: OkHttp writes a small body at once, before the module's
+   * thread gets to enableUploadProgressReport, so no progress event is ever sent.
+   */
+  reusedConnection: false,
+  /**
+   * Origins that never accept a connection: the connect time-out fires, the library's
+   * interceptor sends the request again, and that one times out too.
+   */
+  unreachable: new Set<string>(),
+  /** The Cookie header each plain request (not the download manager's) put on the wire. */
+  wireCookies: [] as { url: string; cookie: string | undefined }[],
   androidVersion: 34,
   reset() {
     this.fetches.length = 0;
@@ -63,16 +96,92 @@ export const blobUtilNative = {
     this.webViewCookies.clear();
     this.downloads.length = 0;
     this.refuseDownloads = false;
+    this.crashes.length = 0;
+    this.deviceFolders = new Set(DEVICE_FOLDERS);
+    this.wireCookies.length = 0;
+    this.bodyCopyMs = 0;
+    this.reusedConnection = false;
+    this.unreachable.clear();
     this.androidVersion = 34;
   },
 };
 
 const uploadProgress = new Map<string, { interval: number; last: number }>();
+const unreachableTimers = new Map<string, () => void>();
+
+let moduleThread: Promise<void> = Promise.resolve();
+
+/** Runs `work` on the module's one thread, after every call made to the module before it. */
+function onModuleThread(work: () => Promise<void> | void) {
+  moduleThread = moduleThread.then(
+    () =>
+      new Promise<void>((resolve) => {
+        setImmediate(() => {
+          Promise.resolve()
+            .then(work)
+            .catch(() => {})
+            .then(resolve);
+        });
+      }),
+  );
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const progress = new Set<string>();
 const requests = new Map<string, http.ClientRequest>();
 
 function warn(detail: string) {
   blobUtilNative.warnings.push(detail);
+}
+
+/**
+ * CookieManager.getCookie: the web view's cookies for a URL, by scheme and host; like
+ * Android's store it takes no notice of the port.
+ */
+export function webViewCookieFor(url: string): string | undefined {
+  const target = new URL(url);
+  for (const [origin, header] of blobUtilNative.webViewCookies) {
+    const stored = new URL(origin);
+    if (stored.protocol === target.protocol && stored.hostname === target.hostname) return header;
+  }
+  return undefined;
+}
+
+/**
+ * The Cookie header OkHttp puts on the wire for React Native's shared client, whose jar
+ * reads the web view's store (JavaNetCookieJar): when the store has cookies for the URL
+ * they replace the caller's header, split on ";" and ",", "$" names dropped and the
+ * quotes around a value stripped.
+ */
+function wireCookie(url: string, callers: string | undefined): string | undefined {
+  const stored = webViewCookieFor(url);
+  if (!stored) return callers;
+  const cookies: string[] = [];
+  for (const pair of stored.split(/[;,]/)) {
+    const equals = pair.indexOf('=');
+    const name = (equals < 0 ? pair : pair.slice(0, equals)).trim();
+    if (name.startsWith('$')) continue;
+    let value = equals < 0 ? '' : pair.slice(equals + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1);
+    }
+    cookies.push(`${name}=${value}`);
+  }
+  return cookies.join('; ');
+}
+
+/** The path of Uri.parse(uri): cut at a fragment or a query, then its escapes decoded. */
+function uriPath(uri: string): string {
+  const path = new URL(uri.replace(/[#?].*$/, '')).pathname;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function folderExists(path: string): boolean {
+  return blobUtilNative.deviceFolders.has(path.replace(/\/+$/, '')) || existsSync(path);
 }
 
 function normalizePath(path: string): string {
@@ -140,12 +249,35 @@ function fetchBlobForm(
   form: FormField[],
   callback: Callback,
 ) {
-  // The module works on a thread of its own: nothing happens before the call returns.
-  setImmediate(() => {
+  // The module works on a thread of its own: nothing happens before the call returns,
+  // and its later calls wait until the body is copied and the request handed to OkHttp.
+  onModuleThread(async () => {
     const body = multipartBody(taskId, form);
+    if (blobUtilNative.bodyCopyMs > 0) await sleep(blobUtilNative.bodyCopyMs);
     const lowerHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) lowerHeaders[name.toLowerCase()] = value;
-    blobUtilNative.fetches.push({ taskId, options, url, headers: lowerHeaders, form, body });
+    blobUtilNative.fetches.push({ taskId, options, url, headers: { ...lowerHeaders }, form, body });
+    const cookie = wireCookie(url, lowerHeaders.cookie);
+    if (cookie === undefined) delete lowerHeaders.cookie;
+    else lowerHeaders.cookie = cookie;
+    blobUtilNative.wireCookies.push({ url, cookie });
+    let settled = false;
+    const finish = (err: string | null, data?: string) => {
+      if (settled) return;
+      settled = true;
+      requests.delete(taskId);
+      uploadProgress.delete(taskId);
+      callback(err, err ? undefined : 'utf8', data);
+    };
+    if (blobUtilNative.unreachable.has(new URL(url).origin)) {
+      const timeout = Number(options.timeout ?? 60000);
+      const timer = setTimeout(() => finish('The request timed out.'), 2 * timeout);
+      unreachableTimers.set(taskId, () => {
+        clearTimeout(timer);
+        finish('Canceled');
+      });
+      return;
+    }
     const req = http.request(url, {
       method,
       headers: {
@@ -155,14 +287,6 @@ function fetchBlobForm(
       },
     });
     requests.set(taskId, req);
-    let settled = false;
-    const finish = (err: string | null, data?: string) => {
-      if (settled) return;
-      settled = true;
-      requests.delete(taskId);
-      uploadProgress.delete(taskId);
-      callback(err, err ? undefined : 'utf8', data);
-    };
     req.on('error', (error) => finish(error.message));
     req.on('response', (res) => {
       const parts: Buffer[] = [];
@@ -185,20 +309,24 @@ function fetchBlobForm(
       });
     });
     let written = 0;
-    const writeNext = () => {
-      if (req.destroyed) return;
-      if (written >= body.length) {
-        req.end();
-        return;
-      }
-      const chunk = body.subarray(written, written + 10240);
-      written += chunk.length;
-      req.write(chunk, () => {
-        emitUploadProgress(taskId, written, body.length);
-        setImmediate(writeNext);
-      });
-    };
-    writeNext();
+    await new Promise<void>((bodyWritten) => {
+      const writeNext = () => {
+        if (req.destroyed) return bodyWritten();
+        if (written >= body.length) {
+          req.end();
+          return bodyWritten();
+        }
+        const chunk = body.subarray(written, written + 10240);
+        written += chunk.length;
+        req.write(chunk, () => {
+          emitUploadProgress(taskId, written, body.length);
+          setImmediate(writeNext);
+        });
+      };
+      writeNext();
+      // A fresh connection is written by OkHttp's own thread, while the module goes on.
+      if (!blobUtilNative.reusedConnection) bodyWritten();
+    });
   });
 }
 
@@ -223,10 +351,10 @@ function downloadManagerGet(url: string, headers: Record<string, string>, hops =
     const req = http.get(url, { headers, family: 4 }, (res) => {
       res.resume();
       const location = res.headers.location;
-      if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && location && hops < 5) {
-        res.on('end', () =>
-          downloadManagerGet(new URL(location, url).href, headers, hops + 1).then(resolve, reject),
-        );
+      const next = location ? new URL(location, url) : null;
+      const follow = next !== null && /^https?:$/.test(next.protocol);
+      if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && follow && hops < 5) {
+        res.on('end', () => downloadManagerGet(next.href, headers, hops + 1).then(resolve, reject));
         return;
       }
       res.on('end', () =>
@@ -249,19 +377,28 @@ function fetchBlob(
   setImmediate(() => {
     const dm = options.addAndroidDownloads as Record<string, unknown> | undefined;
     if (dm?.useDownloadManager) {
-      // ReactNativeBlobUtilReq.run: the request, then the web view's cookie for scheme://host.
-      const target = new URL(url);
-      const all: Record<string, string> = { ...headers };
-      const cookie = blobUtilNative.webViewCookies.get(`${target.protocol}//${target.host}`);
-      if (cookie !== undefined) all.Cookie = cookie;
-      const parent = String(dm.path).slice(0, String(dm.path).lastIndexOf('/'));
-      if (!existsSync(parent) && !parent.startsWith('/storage/')) {
-        callback(`Failed to create parent directory of '${String(dm.path)}'`);
+      // new DownloadManager.Request(uri) refuses anything but http(s), by throwing.
+      if (!/^https?:\/\//i.test(url)) {
+        blobUtilNative.crashes.push(
+          `IllegalArgumentException: Can only download HTTP/HTTPS URIs: ${url}`,
+        );
         return;
       }
-      let destination = `file://${String(dm.path)}`;
+      // ReactNativeBlobUtilReq.run: the request, then the web view's cookie for scheme://host.
+      const all: Record<string, string> = { ...headers };
+      const cookie = webViewCookieFor(url);
+      if (cookie !== undefined) all.Cookie = cookie;
+      const path = String(dm.path);
+      const parent = path.slice(0, path.lastIndexOf('/'));
+      if (!folderExists(parent) && !parent.startsWith('/storage/')) {
+        callback(`Failed to create parent directory of '${path}'`);
+        return;
+      }
+      // req.setDestinationUri(Uri.parse("file://" + path)): the download manager saves at
+      // that URI's path.
+      let destination = uriPath(`file://${path}`);
       if (blobUtilNative.androidVersion >= 29 && dm.storeInDownloads) {
-        destination = `file:///storage/emulated/0/Download/${String(dm.title)}`;
+        destination = `/storage/emulated/0/Download/${String(dm.title)}`;
       }
       // enqueue throws on the module's thread: no answer ever comes back.
       if (blobUtilNative.refuseDownloads) return;
@@ -283,22 +420,40 @@ function fetchBlob(
         });
       }
       downloadManagerGet(url, all).then(
-        () => callback(null, 'path', destination.slice('file://'.length)),
+        () => callback(null, 'path', destination),
         (error: Error) =>
           callback(`Download manager failed to download from  ${url}. ${error.message}`),
       );
       return;
     }
     blobUtilNative.fetches.push({ taskId, options, url, headers, form: [], body: Buffer.alloc(0) });
-    const req = http.request(url, { method, headers, family: 4 });
-    req.on('error', (error) => callback(error.message));
+    const wire: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() !== 'cookie') wire[name] = value;
+    }
+    const cookie = wireCookie(
+      url,
+      Object.entries(headers).find(([name]) => name.toLowerCase() === 'cookie')?.[1],
+    );
+    if (cookie !== undefined) wire.Cookie = cookie;
+    blobUtilNative.wireCookies.push({ url, cookie });
+    const req = http.request(url, { method, headers: wire, family: 4 });
+    requests.set(taskId, req);
+    let settled = false;
+    const finish = (err: string | null, data?: string) => {
+      if (settled) return;
+      settled = true;
+      requests.delete(taskId);
+      callback(err, err ? undefined : 'utf8', data);
+    };
+    req.on('error', (error) => finish(error.message));
     req.on('response', (res) => {
+      // done(): the state event goes out with the status and headers, before the body.
+      stateEvent(taskId, url, res);
       const parts: Buffer[] = [];
       res.on('data', (chunk: Buffer) => parts.push(chunk));
-      res.on('end', () => {
-        stateEvent(taskId, url, res);
-        callback(null, 'utf8', Buffer.concat(parts).toString('utf8'));
-      });
+      res.on('end', () => finish(null, Buffer.concat(parts).toString('utf8')));
+      res.on('error', (error) => finish(error.message));
     });
     req.end();
   });
@@ -306,7 +461,8 @@ function fetchBlob(
 
 export const fakeBlobUtilModule = {
   getConstants: () => ({
-    CacheDir: '/data/user/0/com.velmora.app/cache',
+    // A real folder: the module copies into its cache.
+    CacheDir: FAKE_CACHE_DIR,
     DocumentDir: '/data/user/0/com.velmora.app/files',
     DownloadDir: '/storage/emulated/0/Download',
     LegacyDownloadDir: '/storage/emulated/0/Download',
@@ -315,13 +471,57 @@ export const fakeBlobUtilModule = {
   fetchBlobForm,
   fetchBlob,
   enableUploadProgressReport(taskId: string, interval: number) {
-    uploadProgress.set(taskId, { interval, last: 0 });
+    onModuleThread(() => {
+      uploadProgress.set(taskId, { interval, last: 0 });
+    });
+  },
+  exists(path: string, callback: (exists: boolean, isDir: boolean) => void) {
+    onModuleThread(() => {
+      const isDir = folderExists(path);
+      callback(isDir || existsSync(path), isDir);
+    });
+  },
+  stat(path: string, callback: (err: string | null, stat?: Record<string, unknown>) => void) {
+    onModuleThread(() => {
+      const local = normalizePath(path);
+      if (!existsSync(local)) {
+        callback(
+          `failed to stat path \`${local}\` because it does not exist or it is not a folder`,
+        );
+        return;
+      }
+      const info = statSync(local);
+      callback(null, { path: local, size: String(info.size), type: 'file', lastModified: '0' });
+    });
+  },
+  cp(path: string, dest: string, callback: (err: string | null, result?: boolean) => void) {
+    // On the module's thread pool, not its own thread.
+    setImmediate(() => {
+      // inputStreamFromPath: a content:// address through the content resolver.
+      const source = path.startsWith('content://')
+        ? blobUtilNative.contentFiles.get(path)
+        : normalizePath(path);
+      if (!source || !existsSync(source)) {
+        callback(`Source file at path\`${path}\` does not exist or can not be opened`);
+        return;
+      }
+      copyFileSync(source, normalizePath(dest));
+      callback(null, true);
+    });
+  },
+  unlink(path: string, callback: (err: string | null) => void) {
+    setImmediate(() => {
+      rmSync(normalizePath(path), { force: true });
+      callback(null);
+    });
   },
   enableProgressReport(taskId: string) {
     progress.add(taskId);
   },
   cancelRequest(taskId: string, callback?: () => void) {
     requests.get(taskId)?.destroy(new Error('Canceled'));
+    unreachableTimers.get(taskId)?.();
+    unreachableTimers.delete(taskId);
     callback?.();
   },
   addListener() {},

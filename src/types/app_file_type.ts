@@ -37,10 +37,25 @@ export interface AppFileHandle {
 
 /** One picked file; the platform module's `AppFileType.fromPath` opens one from a path. */
 export class AppFileType {
+  private _measuredLength: number | undefined;
+
   constructor(
     readonly file: AppFileHandle,
     public nameOverride?: string,
   ) {}
+
+  /** The size the upload measured on the disk before sending, once it has. */
+  get measuredLength(): number | undefined {
+    return this._measuredLength;
+  }
+
+  /**
+   * Records the size measured before sending: a document's provider may report none or a
+   * stale one, and the card and the totals show the bytes actually sent.
+   */
+  noteMeasuredLength(bytes: number): void {
+    this._measuredLength = bytes;
+  }
 
   get path(): string {
     return this.file.path;
@@ -63,7 +78,7 @@ export class AppFileType {
   }
 
   lengthSync(): number {
-    return this.file.lengthSync();
+    return this._measuredLength ?? this.file.lengthSync();
   }
 
   /** Lets go of the file once nothing needs it any more (see `AppFileSystem.release`). */

@@ -157,6 +157,42 @@ describe('display_file', () => {
   });
 });
 
+describe('redirect-walk switches', () => {
+  const storage = 'http://storage.test/files/a.pdf?sig=1';
+  const stored = (extra: string) =>
+    `${display('7')}&storage=${encodeURIComponent(storage)}${extra}`;
+
+  it.each([
+    ['head=405: a HEAD is refused, a GET still redirects', '&head=405', 405, 302],
+    ['headok=1: a HEAD says 200 where a GET redirects', '&headok=1', 200, 302],
+    ['without a switch HEAD and GET agree', '', 302, 302],
+  ])('%s', async (_, extra, headStatus, getStatus) => {
+    const head = await httpRequest(stored(extra), { method: 'HEAD', headers: { Cookie: cookie } });
+    const get = await httpRequest(stored(extra), { headers: { Cookie: cookie } });
+    expect([head.status, get.status]).toEqual([headStatus, getStatus]);
+    if (getStatus === 302) expect(get.headers.location).toBe(storage);
+  });
+
+  it('delay=MS: the answer starts late', async () => {
+    const started = Date.now();
+    const res = await httpRequest(`${display('sample-txt')}&delay=300`, {
+      headers: { Cookie: cookie },
+    });
+    expect(res.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('once=TOKEN: the first request of any method uses the link up; later ones get 410', async () => {
+    const first = await httpRequest(stored('&once=t1'), {
+      method: 'HEAD',
+      headers: { Cookie: cookie },
+    });
+    const second = await httpRequest(stored('&once=t1'), { headers: { Cookie: cookie } });
+    const other = await httpRequest(stored('&once=t2'), { headers: { Cookie: cookie } });
+    expect([first.status, second.status, other.status]).toEqual([302, 410, 302]);
+  });
+});
+
 describe('parseRange', () => {
   it.each([
     [undefined, null],

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { cookieStore } from '@/platform/cookies';
 import { downloads } from '@/platform/downloads';
+import { log, LogName } from '@/platform/log';
 import { notificationPermission } from '@/platform/notification_permission';
 import { resolveFileAddress } from '@/platform/redirects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -32,6 +33,8 @@ interface HeaderState {
   source: URL;
   headers: Record<string, string>;
   isLoading: boolean;
+  /** The file cannot be played from anywhere (its redirects left http(s)). */
+  refused: boolean;
 }
 
 const downloadDeps = { downloads, notificationPermission };
@@ -45,11 +48,16 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
   const theme = useAppTheme();
   const [previewableType] = useState(() => uiPreviewableTypeFromFileName(name));
   const [openedWith] = useState(url);
-  const [{ source, headers, isLoading }, setHeaderState] = useState<HeaderState>({
+  const [{ source, headers, isLoading, refused }, setHeaderState] = useState<HeaderState>({
     source: url,
     headers: {},
     isLoading: true,
+    refused: false,
   });
+  // Until the service has the download (its redirects walked, its folder chosen) the
+  // button shows that it is busy; another tap meanwhile would start a second download.
+  const [preparing, setPreparing] = useState(false);
+  const preparingRef = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -60,9 +68,16 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
       : fetchPreviewHeaders(cookieStore, openedWith).then((found) => ({
           url: openedWith,
           headers: found,
+          refused: null,
         }));
     void lookup.then((found) => {
-      if (live) setHeaderState({ source: found.url, headers: found.headers, isLoading: false });
+      if (!live) return;
+      setHeaderState({
+        source: found.url,
+        headers: found.headers,
+        isLoading: false,
+        refused: found.refused !== null,
+      });
     });
     return () => {
       live = false;
@@ -71,10 +86,27 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
 
   // Before the cookies are known the download goes without headers; the service still tries.
   const _downloadFile = () => {
-    void downloadFromPreview(downloadDeps, url, name, headers, onDownload);
+    if (preparingRef.current) {
+      log(`Download of ${name} is being prepared: tap ignored`, LogName.UIPreview);
+      return;
+    }
+    preparingRef.current = true;
+    setPreparing(true);
+    void downloadFromPreview(downloadDeps, url, name, headers, onDownload).finally(() => {
+      preparingRef.current = false;
+      // A page closed meanwhile ignores this.
+      setPreparing(false);
+    });
   };
 
   const appBar = theme.app.appBar;
+  const video = refused ? (
+    <View style={styles.centre} testID="preview-video-error">
+      <Text style={styles.message}>{l10n.errorLoadingVideo}</Text>
+    </View>
+  ) : (
+    <UIPreviewMp4 url={source} headers={headers} />
+  );
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="ui-preview">
       <Appbar.Header style={{ backgroundColor: appBar.background }}>
@@ -92,10 +124,15 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
           testID="preview-title"
         />
         <Appbar.Action
-          icon="download"
+          icon={
+            preparing
+              ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
+              : 'download'
+          }
           color={appBar.foreground}
           onPress={_downloadFile}
-          accessibilityLabel={l10n.download}
+          accessibilityLabel={preparing ? l10n.preparingDownload : l10n.download}
+          accessibilityState={{ busy: preparing }}
           testID="preview-download"
         />
       </Appbar.Header>
@@ -106,8 +143,8 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
           </View>
         ) : (
           uiPreviewableTypeWhen(previewableType, {
-            mp4: () => <UIPreviewMp4 url={source} headers={headers} />,
-            mov: () => <UIPreviewMp4 url={source} headers={headers} />,
+            mp4: () => video,
+            mov: () => video,
             other: () => <UIPreviewUnsupported />,
           })
         )}
@@ -120,4 +157,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 14 },
+  message: { textAlign: 'center', padding: 24 },
 });

@@ -73,12 +73,15 @@ export async function fetchPreviewHeaders(
 export interface PreviewSource {
   url: URL;
   headers: Record<string, string>;
+  /** Why the file cannot be played from any address (a redirect out of http(s)), or null. */
+  refused: string | null;
 }
 
 /**
- * The file's last address after its redirects, with the headers for it: the
- * account's session cookie goes to the account's host only, never on to another host
- * that the file is served from.
+ * The file's last address after its redirects, with the headers for it: the account's
+ * session cookie goes to the account's host only, never on to another host that the file
+ * is served from. The player follows redirects with its headers, so when the walk did not
+ * reach the file itself it gets no cookies at all.
  */
 export async function fetchPreviewSource(
   cookies: CookieStore,
@@ -86,12 +89,18 @@ export async function fetchPreviewSource(
   url: URL,
 ): Promise<PreviewSource> {
   let target = url;
+  let final = false;
+  let refused: string | null = null;
   try {
-    target = new URL(await resolve(url.href, previewHeaders('')));
+    const resolved = await resolve(url.href, previewHeaders(''));
+    target = new URL(resolved.url);
+    final = resolved.final;
+    refused = resolved.refused;
   } catch (error) {
     log(`Cannot follow ${url.href}: ${String(error)}`, LogName.UIPreview);
   }
-  return { url: target, headers: await fetchPreviewHeaders(cookies, target) };
+  const headers = final ? await fetchPreviewHeaders(cookies, target) : previewHeaders('');
+  return { url: target, headers, refused };
 }
 
 /** The page title for a file. */

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { log, LogName } from '@/platform/log';
+import { formatByteSize } from '@/types/app_file_type';
 import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
@@ -38,8 +39,13 @@ export function UIUploaderFileCard({
 }) {
   const theme = useAppTheme();
   const { status } = request;
-  // The card redraws with every progress step; the size is read from the disk once.
-  const size = useMemo(() => sizeText(request), [request]);
+  // The card redraws with every progress step; the size is read from the disk once, and
+  // again when the upload has measured the bytes it sends.
+  const measured = request.file.measuredLength;
+  const size = useMemo(
+    () => (measured !== undefined ? formatByteSize(measured) : sizeText(request)),
+    [request, measured],
+  );
   return (
     <View
       style={[styles.card, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}

@@ -109,6 +109,8 @@ export class UIUploaderProvider extends ChangeNotifier {
       try {
         await this.transfer.upload(() => this.notifyListeners(), request);
         if (batchId !== this._batchId) return;
+        // Its size as sent, which may differ from what its provider said at the start.
+        this.totalBytes = requests.reduce((sum, each) => sum + sizeOf(each.file), 0);
         this.uploadedBytes += sizeOf(request.file);
         this.progress = this._overallProgress(requests);
         log(

@@ -118,7 +118,8 @@ export class UIUploaderService {
       const headers = buildUploadHeaders(config.headers, cookieHeader);
       const fields = [...config.formParams];
 
-      const total = request.file.lengthSync();
+      // The size known so far; the transport may measure the file afresh before sending.
+      let total = request.file.lengthSync();
       const onFileSent = (sent: number) => {
         const fraction = total > 0 ? sent / total : 1;
         request.setProgress(fraction);
@@ -139,6 +140,10 @@ export class UIUploaderService {
           length: total,
         },
         onFileSent,
+        onFileMeasured: (bytes) => {
+          total = bytes;
+          request.file.noteMeasuredLength(bytes);
+        },
       });
       const body = await this._readBody(response, abort);
       log(`Upload response: ${response.status}. Body: ${body}`, LOG);

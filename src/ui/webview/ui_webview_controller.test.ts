@@ -110,6 +110,39 @@ describe('receiving', () => {
   });
 });
 
+describe('after the page was lost with its renderer', () => {
+  it('drops the answers to the old page’s requests and logs them; the new page is answered', () => {
+    const { controller, engine, received } = setup();
+    controller.pageUrlChanged('https://acme.example.com/mobile/orders');
+    controller.receive('{"action":"camera","source":"camera"}', ACCOUNT_ORIGIN);
+    controller.pageLost();
+    controller.receive('{"action":"startScanner"}', ACCOUNT_ORIGIN);
+    const [old, fresh] = received;
+    controller.emit(old.reply('postFileFinish', true, { total_files: 1 }));
+    expect(engine.scripts).toEqual([]);
+    expect(logs.texts()).toContain(
+      'UIWebviewController: Message dropped, it answers a page that is gone: postFileFinish',
+    );
+    controller.emit(fresh.reply('scannerRead', true, { code: '42' }));
+    // Not an answer to a request: the back button still reaches whatever page is there.
+    controller.emit(new UIWebviewMessage('navigationback', true, {}));
+    expect(engine.scripts).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a page of the account',
+      'https://acme.example.com/mobile/orders?id=7#top',
+      'https://acme.example.com/mobile/orders?id=7#top',
+    ],
+    ['a page elsewhere', 'https://evil.example.net/phish', null],
+  ])('comes back to %s as %s', (_, page, expected) => {
+    const { controller } = setup();
+    controller.pageUrlChanged(page);
+    expect(controller.lastAccountPage).toBe(expected);
+  });
+});
+
 describe('emit', () => {
   it('posts the text form, parsed in the page, to the page origin', () => {
     const { controller, engine } = setup();

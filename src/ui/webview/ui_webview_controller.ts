@@ -91,6 +91,8 @@ export class UIWebviewController {
   private _request: WebviewRequest | null = null;
   private _accountHost: string | null;
   private _pageUrl: URL | null = null;
+  /** Grows when the page is lost with its renderer; answers to an older one are dropped. */
+  private _pageEpoch = 0;
   private readonly _requestListeners = new Set<() => void>();
 
   constructor(
@@ -151,6 +153,25 @@ export class UIWebviewController {
     this._engine?.runScript(js);
   }
 
+  /**
+   * The page on the account's host to come back to after the web view lost its page (its
+   * renderer died), or null when it was elsewhere or is not known.
+   */
+  get lastAccountPage(): string | null {
+    const page = this._pageUrl;
+    if (!page || !this._accountHost || page.hostname !== this._accountHost) return null;
+    return page.href;
+  }
+
+  /**
+   * Called by the view when its page is gone with the renderer: the requests that page
+   * made are no one's any more, and their answers must not reach the page loaded next.
+   */
+  pageLost(): void {
+    this._pageEpoch += 1;
+    log(`The page is gone; answers to its requests will be dropped`, LOG);
+  }
+
   /** Called by the view whenever the page's address changes. */
   pageUrlChanged(url: string): void {
     this._pageUrl = parseUrl(url);
@@ -170,7 +191,9 @@ export class UIWebviewController {
       return;
     }
     try {
-      this.onMessage(UIWebviewMessage.fromJson(text));
+      const message = UIWebviewMessage.fromJson(text);
+      message.pageEpoch = this._pageEpoch;
+      this.onMessage(message);
     } catch (error) {
       log(`Error parsing message: ${String(error)}`, LOG);
     }
@@ -189,6 +212,10 @@ export class UIWebviewController {
 
   emit(message: UIWebviewMessage): void {
     log(`Emitting message to parent: ${message.action}`, LOG);
+    if (message.pageEpoch !== undefined && message.pageEpoch !== this._pageEpoch) {
+      log(`Message dropped, it answers a page that is gone: ${message.action}`, LOG);
+      return;
+    }
     const target = this.targetOrigin();
     if (target === null) {
       log(`Message not sent, the page is not the account's: ${this.pageUrl ?? 'unknown'}`, LOG);

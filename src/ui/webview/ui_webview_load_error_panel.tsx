@@ -22,6 +22,8 @@ export function loadFailureText(reason: LoadFailureReason, l10n: AppLocalization
       return l10n.loadFailureSecure;
     case 'unreachable':
       return l10n.loadFailureUnreachable;
+    case 'crashed':
+      return l10n.loadFailureCrashed;
     default:
       return l10n.loadFailureOther;
   }

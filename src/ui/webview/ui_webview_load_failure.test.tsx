@@ -155,6 +155,19 @@ describe('a main-document failure of the native web view', () => {
     expect(screen.queryByTestId('webview-load-error')).toBeNull();
   });
 
+  it('a renderer that keeps dying: "The page stopped responding", and Try again brings the page back', () => {
+    const { fire } = setUp();
+    for (let death = 0; death < 3; death++) fire('onRenderProcessGone', { didCrash: true });
+    expect(screen.queryByTestId('rnc-webview')).toBeNull();
+    expect(screen.getByTestId('webview-load-error-reason')).toHaveTextContent(
+      'The page stopped responding',
+    );
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByTestId('rnc-webview')).toBeTruthy();
+    fire('onLoadingFinish', {});
+    expect(screen.queryByTestId('webview-load-error')).toBeNull();
+  });
+
   it('"Open menu" opens the drawer', () => {
     const { openDrawer, failMainFrame } = setUp();
     failMainFrame({ code: -8, description: 'net::ERR_TIMED_OUT' });

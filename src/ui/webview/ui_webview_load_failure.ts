@@ -1,6 +1,14 @@
 /** Why the page itself could not be loaded, as the user is told. */
 export type LoadFailureReason =
-  'offline' | 'notFound' | 'timeout' | 'refused' | 'secure' | 'unreachable' | 'other';
+  | 'offline'
+  | 'notFound'
+  | 'timeout'
+  | 'refused'
+  | 'secure'
+  | 'unreachable'
+  /** The web view's renderer kept dying. */
+  | 'crashed'
+  | 'other';
 
 export interface LoadFailure {
   url: string;

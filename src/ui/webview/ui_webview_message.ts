@@ -41,11 +41,24 @@ export function copyJsonObject(source: object, extra: object = {}): JsonObject {
  * fields are named, so that order is not a concern in practice.
  */
 export class UIWebviewMessage {
+  /**
+   * Which load of the page a received message came from (the controller sets it); a reply
+   * made with `reply` carries it on, so that it never reaches a page that came after.
+   */
+  pageEpoch?: number;
+
   constructor(
     public action: string,
     public success: boolean,
     public data: JsonObject,
   ) {}
+
+  /** An answer to this message, for the same page. */
+  reply(action: string, success: boolean, data: JsonObject): UIWebviewMessage {
+    const answer = new UIWebviewMessage(action, success, data);
+    answer.pageEpoch = this.pageEpoch;
+    return answer;
+  }
 
   /** Decodes one received text; throws on anything that is not a valid envelope. */
   static fromJson(text: string): UIWebviewMessage {

@@ -8,6 +8,7 @@ import { UIWebviewController } from './ui_webview_controller';
 import type { UIWebviewMessage } from './ui_webview_message';
 import { handleNavigationRequest, logWebResourceError } from './ui_webview_navigation';
 import { UIWebviewSurface } from './ui_webview_surface';
+import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
 
 // The library's own component runs; only its native view and module are faked.
 jest.unmock('react-native-webview');
@@ -61,7 +62,7 @@ function syntheticEvent(nativeEvent: object) {
   };
 }
 
-function setUp() {
+function setUp(extra: Partial<UIWebviewSurfaceProps> = {}) {
   const messages: UIWebviewMessage[] = [];
   const controller = new UIWebviewController((m) => messages.push(m), 'acme.example.com');
   controller.loadRequest(ACCOUNT, { 'x-app': 'velmora' });
@@ -84,6 +85,7 @@ function setUp() {
       onUrlChange={(url) => reports.urls.push(url)}
       onResourceError={logWebResourceError}
       onHttpError={(error, url, status) => reports.http.push([error, url, status])}
+      {...extra}
     />,
   );
   const native = () => screen.UNSAFE_root.findByType('RNCWebView' as never) as ReactTestInstance;
@@ -190,7 +192,47 @@ describe('what the web view reports', () => {
     act(() => native().props.onRenderProcessGone(syntheticEvent({ didCrash: true })));
     expect(nativeView.__mounts.count).toBe(2);
     expect(native().props.newSource.uri).toBe(ACCOUNT);
-    expect(logs).toContain('UIWebview: Web view renderer gone (crashed: true); reloading');
+    expect(logs).toContain(
+      `UIWebview: Web view renderer gone (crashed: true); reloading ${ACCOUNT}`,
+    );
+  });
+
+  it.each([
+    [
+      'the account page the user was on',
+      'https://acme.example.com/mobile/orders/7',
+      'https://acme.example.com/mobile/orders/7',
+    ],
+    [
+      'the start address, when the page had left the account',
+      'https://evil.example.net/x',
+      ACCOUNT,
+    ],
+  ])('comes back on %s', (_, page, expected) => {
+    const { native, undo } = setUp();
+    undoLogs = undo;
+    act(() => native().props.onLoadingFinish(syntheticEvent({ url: page, loading: false })));
+    act(() => native().props.onRenderProcessGone(syntheticEvent({ didCrash: true })));
+    expect(native().props.newSource.uri).toBe(expected);
+  });
+
+  it('gives up after a few deaths in a short time with the failure panel, until Try again', () => {
+    const failures: unknown[] = [];
+    const { controller, native, logs, undo } = setUp({ onLoadFailure: (f) => failures.push(f) });
+    undoLogs = undo;
+    for (let death = 1; death <= 3; death++) {
+      act(() => native().props.onRenderProcessGone(syntheticEvent({ didCrash: false })));
+    }
+    // Two new web views, then none: the third death is the last.
+    expect(nativeView.__mounts.count).toBe(3);
+    expect(screen.UNSAFE_root.findAllByType('RNCWebView' as never)).toHaveLength(0);
+    expect(failures).toEqual([{ url: ACCOUNT, reason: 'crashed' }]);
+    expect(logs).toContain('UIWebview: Web view renderer gone (crashed: false) 3 times; giving up');
+    // Try again loads the account afresh, with a new count.
+    act(() => controller.loadRequest(ACCOUNT, { 'x-app': 'velmora' }));
+    expect(nativeView.__mounts.count).toBe(4);
+    act(() => native().props.onRenderProcessGone(syntheticEvent({ didCrash: true })));
+    expect(nativeView.__mounts.count).toBe(5);
   });
 
   it.each([

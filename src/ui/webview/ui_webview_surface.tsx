@@ -10,12 +10,27 @@ import type { UIWebviewSurfaceProps } from './ui_webview_surface.types';
 import { useWebviewRequest } from './use_webview_request';
 import { webviewErrorType } from './webview_error_type';
 
+/** Deaths of the renderer within the window after which the page is given up. */
+export const RENDERER_DEATH_LIMIT = 3;
+export const RENDERER_DEATH_WINDOW_MS = 60_000;
+const STOPPED = 'stopped';
+
+interface Revival {
+  /** The load it belongs to. */
+  serial: number;
+  generation: number;
+  /** Where the new web view opens; null for the load's own address. */
+  url: string | null;
+}
+
 /** The platform web view (react-native-webview) behind the controller. */
 export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
   const { controller } = props;
   const ref = useRef<WebView>(null);
   // A new native web view after the old one's renderer died: Android's cannot be reused.
-  const [generation, setGeneration] = useState(0);
+  // It comes back on the page the user was on, when that was the account's.
+  const [revival, setRevival] = useState<Revival>({ serial: 0, generation: 0, url: null });
+  const deaths = useRef<number[]>([]);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -26,12 +41,15 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
   );
 
   if (!request) return null;
+  // A new load (Try again included) starts afresh, at the address asked for.
+  const current = revival.serial === request.serial ? revival : null;
+  if (current?.url === STOPPED) return null;
   return (
     <WebView
-      key={`${request.serial}-${generation}`}
+      key={`${request.serial}-${current?.generation ?? 0}`}
       ref={ref}
       style={styles.fill}
-      source={{ uri: request.url, headers: request.headers }}
+      source={{ uri: current?.url ?? request.url, headers: request.headers }}
       originWhitelist={['*']}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={NATIVE_BRIDGE_SCRIPT}
@@ -64,12 +82,37 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
         if (failure) latest.current.onLoadFailure?.(failure);
       }}
       onRenderProcessGone={(event) => {
+        const crashed = String(event.nativeEvent.didCrash);
+        controller.pageLost();
+        const now = Date.now();
+        if (current === null) deaths.current = [];
+        deaths.current = [...deaths.current, now].filter(
+          (time) => now - time <= RENDERER_DEATH_WINDOW_MS,
+        );
+        // A page that takes its renderer down on every load would remount for ever.
+        if (deaths.current.length >= RENDERER_DEATH_LIMIT) {
+          log(
+            `Web view renderer gone (crashed: ${crashed}) ${deaths.current.length} times; giving up`,
+            'UIWebview',
+          );
+          setRevival({ serial: request.serial, generation: 0, url: STOPPED });
+          latest.current.onLoadFailure?.({
+            url: controller.lastAccountPage ?? request.url,
+            reason: 'crashed',
+          });
+          return;
+        }
         // The page would stay blank until the screen is opened again.
+        const url = controller.lastAccountPage;
         log(
-          `Web view renderer gone (crashed: ${String(event.nativeEvent.didCrash)}); reloading`,
+          `Web view renderer gone (crashed: ${crashed}); reloading ${url ?? request.url}`,
           'UIWebview',
         );
-        setGeneration((value) => value + 1);
+        setRevival({
+          serial: request.serial,
+          generation: (current?.generation ?? 0) + 1,
+          url,
+        });
       }}
       onHttpError={(event) => {
         const { statusCode, description, url } = event.nativeEvent;

@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { stat } from 'node:fs/promises';
 
 import { contentTypeFor, hasSession, notFound, send } from '../http_util';
@@ -17,6 +18,7 @@ export const fileRoutes: RouteGroup = async ({ req, res, path, query, ctx }) => 
     send(res, 405, 'Use GET\n', undefined, { Allow: 'GET, HEAD, OPTIONS' });
     return true;
   }
+  if (headOnlySwitch(req.method, query, res)) return true;
   let id: string;
   try {
     id = decodeURIComponent(path.slice(DISPLAY_PREFIX.length));
@@ -36,8 +38,10 @@ export const fileRoutes: RouteGroup = async ({ req, res, path, query, ctx }) => 
     send(res, 401, 'Not signed in\n');
     return true;
   }
+  await delaySwitch(query);
   const storage = query.get('storage');
   if (storage) {
+    if (storageRedirectSwitch(req.method, query, res, ctx)) return true;
     // As a service that keeps its files elsewhere: the signed-in user is sent on to them.
     send(res, 302, 'Found\n', undefined, { Location: storage });
     return true;
@@ -80,6 +84,52 @@ export const fileRoutes: RouteGroup = async ({ req, res, path, query, ctx }) => 
   }
   return true;
 };
+
+// Redirect-walk switches: servers whose HEAD answers differ from GET, and one-time links.
+
+/** `head=405`: the route is GET-only, as many are; a HEAD gets 405. */
+function headOnlySwitch(method: string | undefined, query: URLSearchParams, res: ServerResponse) {
+  if (method !== 'HEAD' || query.get('head') !== '405') return false;
+  send(res, 405, 'Use GET\n', undefined, { Allow: 'GET' });
+  return true;
+}
+
+/** `delay=MS`: a slow file server; the answer starts after MS ms (at most a minute). */
+async function delaySwitch(query: URLSearchParams) {
+  const delay = Number(query.get('delay'));
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, Math.min(delay, 60_000)));
+}
+
+const usedTokens = new WeakMap<ServerContext, Set<string>>();
+
+/**
+ * `headok=1`: a HEAD is answered 200 here while a GET is sent on to the storage address.
+ * `once=TOKEN`: the redirect is a one-time link; every later request with the same token
+ * (HEAD or GET) gets 410.
+ */
+function storageRedirectSwitch(
+  method: string | undefined,
+  query: URLSearchParams,
+  res: ServerResponse,
+  ctx: ServerContext,
+) {
+  const token = query.get('once');
+  if (token !== null) {
+    const used = usedTokens.get(ctx) ?? new Set<string>();
+    usedTokens.set(ctx, used);
+    if (used.has(token)) {
+      send(res, 410, 'This link has been used\n');
+      return true;
+    }
+    used.add(token);
+  }
+  if (method === 'HEAD' && query.get('headok') === '1') {
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '0' });
+    res.end();
+    return true;
+  }
+  return false;
+}
 
 function findFile(ctx: ServerContext, id: string): ServedFile | null {
   for (const upload of ctx.uploads) {

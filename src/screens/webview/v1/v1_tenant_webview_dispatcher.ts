@@ -139,7 +139,7 @@ export class V1TenantWebviewDispatcher {
 
   _emitNfcTagMessage(tagId: string, request: UIWebviewMessage): void {
     this.deps.emit(
-      new UIWebviewMessage('nfcTagRead', true, copyJsonObject(request.data, { content: tagId })),
+      request.reply('nfcTagRead', true, copyJsonObject(request.data, { content: tagId })),
     );
   }
 

@@ -233,10 +233,10 @@ export class TenantWebviewCameraAddonFlow {
         fileName: file.nameOverride ?? this.getFileNameFor(file),
         mimeType: file.mimeType ?? null,
       });
-      this.emit(new UIWebviewMessage('postImage', true, data));
+      this.emit(message.reply('postImage', true, data));
     }
     this.emit(
-      new UIWebviewMessage(
+      message.reply(
         'postFileFinish',
         true,
         copyJsonObject(message.data, { total_files: files.length }),
@@ -272,7 +272,11 @@ export class TenantWebviewCameraAddonFlow {
     try {
       message = UIWebviewMessage.fromJson(saved);
       request = readCameraRequest(message);
-      paths = await this.media.getPendingResult();
+      paths = await this.media.getPendingResult({
+        quality: this.imageQuality,
+        maxWidth: PHOTO_MAX_SIZE,
+        maxHeight: PHOTO_MAX_SIZE,
+      });
     } catch (error) {
       log(`Cannot resume the camera request: ${String(error)}`, LOG);
       return;

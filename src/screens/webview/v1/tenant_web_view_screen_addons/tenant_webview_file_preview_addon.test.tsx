@@ -111,19 +111,26 @@ const requestNotifications = Notifications.requestPermissionsAsync as jest.Mock;
 const acme = testTenant('https://acme.test/mobile', { name: 'Acme' });
 
 /**
- * What the library's fetch gives back: a HEAD is answered at once (no redirect); a
- * download is a task that the download manager reports on (so it took it) and that
- * never ends here.
+ * What the library's fetch gives back: the redirect walk's one-byte GET is answered at
+ * once (the file itself, no redirect); a download is a task that the download manager
+ * reports on (so it took it) and that never ends here.
  */
 function libraryFetch(taskId: string) {
-  return jest.fn((method: string) => {
-    if (method === 'HEAD') {
-      return Promise.resolve({ info: () => ({ status: 200, headers: {} }) });
-    }
-    const promise = new Promise(() => {}) as Promise<unknown> & {
+  return jest.fn((_method: string, _url: string, headers: Record<string, string>) => {
+    type Task = Promise<unknown> & {
       taskId?: string;
       progress?: (options: unknown, callback: () => void) => unknown;
+      stateChange?: (listener: unknown) => unknown;
+      cancel?: () => void;
     };
+    if (headers?.Range === 'bytes=0-0') {
+      const hop = Promise.resolve({ info: () => ({ status: 206, headers: {} }) }) as Task;
+      hop.taskId = `${taskId}-hop`;
+      hop.stateChange = () => hop;
+      hop.cancel = () => {};
+      return hop;
+    }
+    const promise = new Promise(() => {}) as Task;
     promise.taskId = taskId;
     promise.progress = (_options, callback) => {
       setTimeout(callback, 0);
@@ -131,6 +138,15 @@ function libraryFetch(taskId: string) {
     };
     return promise;
   });
+}
+
+/** A redirect-walk request of the library, answered by `answer`. */
+function hopTask(answer: Promise<unknown>) {
+  const hop = answer as Promise<unknown> & Record<string, unknown>;
+  hop.taskId = 'hop';
+  hop.stateChange = () => hop;
+  hop.cancel = () => {};
+  return hop;
 }
 
 /** The fetch of the download manager's config call. */
@@ -190,6 +206,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   getCookieHeader.mockResolvedValue('velmora_session=s3cret; lang=en');
   blobUtil.fs.isDir.mockResolvedValue(true);
+  blobUtil.config.mockImplementation(() => ({ fetch: libraryFetch('t-0') }));
   requestNotifications.mockResolvedValue({ granted: true });
 });
 
@@ -343,6 +360,64 @@ describe('download', () => {
       'https://acme.test/data/files/display_file/9?file_id=9',
       {},
     );
+  });
+
+  it('shows that the download is being prepared and ignores another tap meanwhile', async () => {
+    const fetchFile = libraryFetch('t-4');
+    let answerHop: () => void = () => {};
+    const hops: string[] = [];
+    blobUtil.config.mockImplementation(() => ({
+      fetch: jest.fn((method: string, url: string, headers: Record<string, string>) => {
+        if (headers?.Range !== 'bytes=0-0') return fetchFile(method, url, headers);
+        hops.push(url);
+        // The file's server takes its time to answer the walk.
+        return hopTask(
+          new Promise((resolve) => {
+            answerHop = () => resolve({ info: () => ({ status: 206, headers: {} }) });
+          }),
+        );
+      }),
+    }));
+    const { open } = await setup();
+    open({ url: 'https://acme.test/files/7', name: 'Invoice #12.pdf' });
+    await screen.findByTestId('preview-unsupported');
+
+    fireEvent.press(screen.getByTestId('preview-download'));
+    await waitFor(() => expect(hops).toHaveLength(1));
+    const button = screen.getByTestId('preview-download');
+    expect(button.props.accessibilityLabel).toBe('Preparing download');
+    expect(button.props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.press(button);
+    fireEvent.press(button);
+
+    await act(async () => answerHop());
+    expect(
+      await screen.findByText('Downloading file to: /storage/emulated/0/Download'),
+    ).toBeTruthy();
+    expect(hops).toHaveLength(1);
+    expect(fetchFile).toHaveBeenCalledTimes(1);
+    expect(requestNotifications).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('preview-download').props.accessibilityLabel).toBe('Download');
+    expect(logs.lines).toContainEqual({
+      message: 'Download of Invoice #12.pdf is being prepared: tap ignored',
+      name: 'UIPreview',
+    });
+  });
+
+  it('a video whose redirects leave http(s) shows the error, with no player', async () => {
+    blobUtil.config.mockImplementation(() => ({
+      fetch: jest.fn(() =>
+        hopTask(
+          Promise.resolve({
+            info: () => ({ status: 302, headers: { Location: 'file:///sdcard/secret.mp4' } }),
+          }),
+        ),
+      ),
+    }));
+    const { open } = await setup();
+    open({ url: 'https://acme.test/files/talk.mp4', name: 'talk.mp4' });
+    expect(await screen.findByTestId('preview-video-error')).toBeTruthy();
+    expect(players).toHaveLength(0);
   });
 
   it('shows no snack when the service refuses the download', async () => {

@@ -19,7 +19,7 @@ function _emitScannerMessage(
   request: UIWebviewMessage,
 ): void {
   const answer = scannerReadAnswer(request.data, result);
-  controller.emit(new UIWebviewMessage(answer.action, answer.success, answer.data as JsonObject));
+  controller.emit(request.reply(answer.action, answer.success, answer.data as JsonObject));
 }
 
 /** The scanner layer of the web view screen: shown while a "startScanner" request is held. */
