@@ -97,6 +97,18 @@ jest.mock('react-native-drawer-layout', () => {
     );
   return { __esModule: true, Drawer };
 });
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+// The outbox's copies live in the document folder; screens see an empty outbox.
+jest.mock('@/platform/upload_outbox_files', () => ({
+  uploadOutboxFiles: {
+    keep: jest.fn(async () => 0),
+    open: jest.fn(async () => null),
+    remove: jest.fn(async () => undefined),
+    ids: jest.fn(async () => []),
+  },
+}));
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),

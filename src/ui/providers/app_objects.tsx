@@ -3,9 +3,11 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import type { AppObjects } from '@/controllers/app_objects';
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
+import { log, LogName } from '@/platform/log';
 import { nfcReader } from '@/platform/nfc';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
-import { createUIUploaderProvider } from '@/ui/uploader/ui_uploader_default';
+import type { UploadOutbox } from '@/ui/outbox/upload_outbox';
+import { createUploadObjects, type UploadObjects } from '@/ui/uploader/ui_uploader_default';
 import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { useListenable } from '@/utils/use_listenable';
@@ -25,27 +27,33 @@ export class Lazy<T extends { dispose(): void }> {
 }
 
 interface ContextValue extends AppObjects {
-  uploader: Lazy<UIUploaderProvider>;
+  uploads: Lazy<UploadObjects>;
   nfcReader: Lazy<UINfcReaderProvider>;
 }
+
+const LOG = LogName.UploadOutbox;
 
 const AppObjectsContext = createContext<ContextValue | null>(null);
 
 export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) {
   const { settingsController, tenantController, children } = props;
   // Made on first use and kept until the root goes away.
-  const [uploader] = useState(() => new Lazy(() => createUIUploaderProvider()));
+  const [uploads] = useState(() => new Lazy(() => createUploadObjects()));
   const [nfc] = useState(() => new Lazy(() => new UINfcReaderProvider(nfcReader)));
-  useEffect(
-    () => () => {
-      uploader.dispose();
+  useEffect(() => {
+    // The outbox tries its files at start, whichever screen shows first.
+    uploads
+      .get()
+      .outbox.start()
+      .catch((error: unknown) => log(`The upload outbox did not start: ${String(error)}`, LOG));
+    return () => {
+      uploads.dispose();
       nfc.dispose();
-    },
-    [uploader, nfc],
-  );
+    };
+  }, [uploads, nfc]);
   const value = useMemo(
-    () => ({ settingsController, tenantController, uploader, nfcReader: nfc }),
-    [settingsController, tenantController, uploader, nfc],
+    () => ({ settingsController, tenantController, uploads, nfcReader: nfc }),
+    [settingsController, tenantController, uploads, nfc],
   );
   return <AppObjectsContext.Provider value={value}>{children}</AppObjectsContext.Provider>;
 }
@@ -81,7 +89,14 @@ const quiet = new ChangeNotifier();
 
 /** The app's one upload queue; unless `listen` is false the caller re-renders when it notifies. */
 export function useUploaderProvider({ listen = true } = {}): UIUploaderProvider {
-  const provider = useAppObjects('useUploaderProvider').uploader.get();
+  const provider = useAppObjects('useUploaderProvider').uploads.get().uploader;
   useListenable(listen ? provider : quiet);
   return provider;
+}
+
+/** The upload outbox; unless `listen` is false the caller re-renders when it notifies. */
+export function useUploadOutbox({ listen = true } = {}): UploadOutbox {
+  const outbox = useAppObjects('useUploadOutbox').uploads.get().outbox;
+  useListenable(listen ? outbox : quiet);
+  return outbox;
 }

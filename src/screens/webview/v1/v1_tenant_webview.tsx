@@ -9,6 +9,7 @@ import {
   useNfcReaderProvider,
   useSettingsController,
   useTenantController,
+  useUploadOutbox,
 } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UIWebview } from '@/ui/webview/ui_webview';
@@ -45,6 +46,7 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
   const nfc = useNfcReaderProvider({ listen: false });
   const providers = useAddonProviders();
   const theme = useAppTheme();
+  const outbox = useUploadOutbox({ listen: false });
 
   const [{ webviewController, dispatcher }] = useState(() => {
     // The page can only talk once it has loaded, by which time the dispatcher exists.
@@ -69,6 +71,8 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
   });
 
   useEffect(() => dispatcher.registerBackButton(backButtonInterceptor), [dispatcher]);
+  // Opening the account is the user's word that its refused files may go again.
+  useEffect(() => outbox.accountOpened(tenant.id), [outbox, tenant.id]);
 
   // Every build with another theme or account loads the page again.
   const address = themedMobileAppUrl(tenant, theme.dark);
