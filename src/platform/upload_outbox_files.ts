@@ -71,7 +71,8 @@ export const uploadOutboxFiles = {
     try {
       await source.copy(part);
       // A provider that reports no size (0) is taken at the copy's word.
-      if (size > 0 && part.size !== size) throw new Error(`Copy of ${path} is ${part.size} of ${size} bytes`);
+      if (size > 0 && part.size !== size)
+        throw new Error(`Copy of ${path} is ${part.size} of ${size} bytes`);
       await part.move(target);
       return target.size;
     } catch (error) {

@@ -61,11 +61,19 @@ export class UploadOutboxStore {
         seen.add(item.id);
         items.push(item);
       } catch (error) {
-        log(`Keeping an unreadable outbox entry aside: ${JSON.stringify(entry)}: ${String(error)}`, LOG);
+        log(
+          `Keeping an unreadable outbox entry aside: ${JSON.stringify(entry)}: ${String(error)}`,
+          LOG,
+        );
         this.kept.push(entry);
       }
     }
     return items.sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  /** False while the stored list is unknown: every copy may belong to an item. */
+  get knowsEveryItem(): boolean {
+    return !this.readFailed && this.unlisted === null;
   }
 
   /** Ids named by entries that could not be read: their copies must stay. */

@@ -170,6 +170,7 @@ export class UploadOutbox extends ChangeNotifier {
   }
 
   private async _removeOrphans(): Promise<void> {
+    if (!this.store.knowsEveryItem) return;
     try {
       const named = new Set([...this.items.map((item) => item.id), ...this.store.keptIds]);
       for (const id of await this.files.ids()) {
@@ -199,7 +200,10 @@ export class UploadOutbox extends ChangeNotifier {
    * Keeps a copy of each request's file for `accountId`, with its request as it stands.
    * Resolves with the requests that could not be kept and why; those leave nothing behind.
    */
-  async keep(accountId: string, requests: readonly UIUploaderRequest[]): Promise<Map<UIUploaderRequest, string>> {
+  async keep(
+    accountId: string,
+    requests: readonly UIUploaderRequest[],
+  ): Promise<Map<UIUploaderRequest, string>> {
     const refused = new Map<UIUploaderRequest, string>();
     const added: UploadOutboxItem[] = [];
     const requestOf = new Map<string, UIUploaderRequest>();
@@ -463,7 +467,8 @@ export class UploadOutbox extends ChangeNotifier {
   private _scheduleRetry(): void {
     if (this.disposed || this.retryTimer !== null) return;
     if (!this.items.some((item) => !item.refused && !item.missing)) return;
-    const wait = OUTBOX_BACKOFF_MS[Math.min(this.failedRuns, OUTBOX_BACKOFF_MS.length - 1)];
+    const step = Math.max(0, this.failedRuns - 1);
+    const wait = OUTBOX_BACKOFF_MS[Math.min(step, OUTBOX_BACKOFF_MS.length - 1)];
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this._trigger(`retry after ${wait} ms`, false);
