@@ -94,6 +94,13 @@ export function useUploaderProvider({ listen = true } = {}): UIUploaderProvider 
   return provider;
 }
 
+/** The upload outbox, or null outside the root (a view shown on its own); re-renders on change. */
+export function useUploadOutboxIfProvided(): UploadOutbox | null {
+  const outbox = useContext(AppObjectsContext)?.uploads.get().outbox ?? null;
+  useListenable(outbox ?? quiet);
+  return outbox;
+}
+
 /** The upload outbox; unless `listen` is false the caller re-renders when it notifies. */
 export function useUploadOutbox({ listen = true } = {}): UploadOutbox {
   const outbox = useAppObjects('useUploadOutbox').uploads.get().outbox;

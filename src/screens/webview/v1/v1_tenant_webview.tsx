@@ -66,6 +66,7 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
       openDrawer: () => scaffoldKey.current?.openEndDrawer(),
       emit: (message) => controller.emit(message),
       os: deviceOs,
+      outbox,
     });
     return { webviewController: controller, dispatcher: made };
   });
