@@ -11,6 +11,7 @@ import {
   accountFrame,
   accountId,
   accountRecord,
+  launchPersistentAppContext,
   newAppContext,
   readStorage,
   waitForReceived,
@@ -39,6 +40,12 @@ describe('the upload outbox on the web target', () => {
   before(async () => {
     stack = await startStack();
     account = `${stack.account.url}/`;
+    seed = {
+      tenantListJsonV2: JSON.stringify([
+        accountRecord({ url: account, name: 'Acme', appVersion: '1.6.2' }),
+      ]),
+      currentTenantV2: accountId(account),
+    };
     dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-outbox-'));
   });
   after(async () => {
@@ -54,13 +61,10 @@ describe('the upload outbox on the web target', () => {
     return file;
   }
 
+  let seed: Record<string, string>;
+
   async function openAccount() {
-    const opened = await newAppContext(stack, {
-      tenantListJsonV2: JSON.stringify([
-        accountRecord({ url: account, name: 'Acme', appVersion: '1.6.2' }),
-      ]),
-      currentTenantV2: accountId(account),
-    });
+    const opened = await newAppContext(stack, seed);
     await opened.page.goto(stack.app.url);
     await accountFrame(opened.page).locator('#library-file').waitFor();
     return opened;
@@ -165,8 +169,15 @@ describe('the upload outbox on the web target', () => {
     await context.close();
   });
 
-  it('discards a waiting file from the drawer list and removes its stored copy', async () => {
-    const { context, page } = await openAccount();
+  it('discards a waiting file from the drawer list and frees its stored bytes', async () => {
+    // A profile on disk: an in-memory context never gives a deleted blob's bytes back.
+    const { context, page } = await launchPersistentAppContext(
+      stack,
+      mkdtempSync(path.join(dir, 'profile-')),
+      seed,
+    );
+    await page.goto(stack.app.url);
+    await accountFrame(page).locator('#library-file').waitFor();
     const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const before = await usage();
     await sendLaterOffline(context, page, '/data/files/save_file', [
@@ -196,13 +207,8 @@ describe('the upload outbox on the web target', () => {
         }),
     );
     assert.equal(keys, 0, 'no copy left in IndexedDB');
-    // The browser lets go of a deleted blob's file once no page holds the database open.
+    await until(async () => (await usage()) <= before + 10_000, 'the stored bytes are freed');
     await context.setOffline(false);
-    await page.reload();
-    await page.getByTestId('tenant-webview-screen').waitFor();
-    // Chromium keeps counting the deleted blob's file in its estimate for a while; the
-    // figure is reported, the copy's absence above is what is checked.
-    console.log(`storage usage: ${before} before, ${await usage()} after the discard`);
     await page.waitForTimeout(500);
     assert.equal(received(['plant room.mov']).length, 0);
     await context.close();
