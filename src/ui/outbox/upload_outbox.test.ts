@@ -466,3 +466,24 @@ describe('Send later from the overlay', () => {
     expect(provider.offersSendLater).toBe(false);
   });
 });
+
+describe('the long-wait count', () => {
+  it('counts the waiting files once some have waited long enough, and each only once', async () => {
+    const t = setup(
+      [item({ id: 'old', createdAt: 1_000 }), item({ id: 'new', createdAt: 49_000 })],
+      {
+        connected: false,
+      },
+    );
+    await t.outbox.start();
+    expect(t.outbox.takeLongWaiting(10_000)).toBe(2);
+    expect(t.outbox.takeLongWaiting(10_000)).toBe(0);
+    t.tick(60_000);
+    expect(t.outbox.takeLongWaiting(10_000)).toBe(2);
+    expect(t.outbox.takeLongWaiting(10_000)).toBe(0);
+    await settle();
+    expect(
+      JSON.parse(t.raw.data.get(UPLOAD_OUTBOX_KEY)!).every((e: { noticed: boolean }) => e.noticed),
+    ).toBe(true);
+  });
+});

@@ -6,7 +6,15 @@ import type { TenantController } from '@/controllers/tenant_controller';
 import { log, LogName } from '@/platform/log';
 import { nfcReader } from '@/platform/nfc';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
+import { outboxNotifications } from '@/platform/outbox_notifications';
 import type { UploadOutbox } from '@/ui/outbox/upload_outbox';
+import {
+  accountInView,
+  registerOutboxTask,
+  setLiveOutbox,
+  UploadOutboxNotices,
+} from '@/ui/outbox/upload_outbox_background';
+import { uriHostname } from '@/types/uri_extension';
 import { createUploadObjects, type UploadObjects } from '@/ui/uploader/ui_uploader_default';
 import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { ChangeNotifier } from '@/utils/change_notifier';
@@ -38,7 +46,29 @@ const AppObjectsContext = createContext<ContextValue | null>(null);
 export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) {
   const { settingsController, tenantController, children } = props;
   // Made on first use and kept until the root goes away.
-  const [uploads] = useState(() => new Lazy(() => createUploadObjects()));
+  const [uploads] = useState(
+    () =>
+      new Lazy(() => {
+        const notices = new UploadOutboxNotices({
+          notifications: outboxNotifications,
+          accountName: async (id) => {
+            const tenant = tenantController.tenants.find((candidate) => candidate.id === id);
+            // As the account's tile names it.
+            return tenant ? (tenant.name ?? uriHostname(tenant.url)) : id;
+          },
+          isAccountOpen: accountInView(() => tenantController.currentTenant?.id ?? null),
+        });
+        const objects = createUploadObjects((id, count) => notices.delivered(id, count));
+        const detach = setLiveOutbox({ outbox: objects.outbox, notices });
+        return {
+          ...objects,
+          dispose() {
+            detach();
+            objects.dispose();
+          },
+        };
+      }),
+  );
   const [nfc] = useState(() => new Lazy(() => new UINfcReaderProvider(nfcReader)));
   useEffect(() => {
     // The outbox tries its files at start, whichever screen shows first.
@@ -46,6 +76,7 @@ export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) 
       .get()
       .outbox.start()
       .catch((error: unknown) => log(`The upload outbox did not start: ${String(error)}`, LOG));
+    void registerOutboxTask();
     return () => {
       uploads.dispose();
       nfc.dispose();
