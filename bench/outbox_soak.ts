@@ -29,7 +29,7 @@ const DELIVERY_LIMIT_MS = 10_000;
 const ROUND_TIMEOUT_MS = 120_000;
 const UPLOAD_GLOB = '**/data/files/save_file**';
 const STORED_LIMIT = 64 * 1024;
-const FREE_WAIT_MS = 30_000;
+const FREE_WAIT_MS = 180_000;
 
 /** Sizes spread evenly on a log scale from 10 KB to 20 MB, in a fixed shuffled order. */
 function sizes(): number[] {

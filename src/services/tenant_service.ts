@@ -6,6 +6,8 @@ import { TenantAppVersion } from '@/types/tenant_app_version';
 import type { TenantProspect } from '@/types/tenant_prospect';
 import { TenantValidationResult } from '@/types/tenant_validation_result';
 
+import { parseJsonList } from '@/utils/json_list';
+
 import type { PreferenceStore } from './preference_store';
 
 export const TENANT_LIST_KEY = 'tenantListJsonV2';
@@ -59,18 +61,13 @@ interface StoredList {
 function readStoredList(text: string | null): StoredList {
   const result: StoredList = { tenants: [], texts: [], kept: [], unlisted: null };
   if (text === null) return result;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (!Array.isArray(value)) {
+  const value = parseJsonList(text);
+  if (value === null) {
     log(`The stored account list is not a list and is kept as it is: ${text}`, LOG);
     result.unlisted = text;
     return result;
   }
-  for (const entry of value as unknown[]) {
+  for (const entry of value) {
     if (typeof entry !== 'string') {
       log(`Skipping a stored account record that is not text: ${JSON.stringify(entry)}`, LOG);
       result.kept.push(entry);

@@ -1,6 +1,7 @@
 import { log, LogName } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import { readUploadOutboxItem, type UploadOutboxItem } from '@/types/upload_outbox_item';
+import { parseJsonList } from '@/utils/json_list';
 
 export const UPLOAD_OUTBOX_KEY = 'uploadOutboxV1';
 
@@ -41,20 +42,15 @@ export class UploadOutboxStore {
     this.kept = [];
     this.unlisted = null;
     if (text === null) return [];
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (!Array.isArray(value)) {
+    const value = parseJsonList(text);
+    if (value === null) {
       log(`The stored upload outbox is not a list and is kept as it is: ${text}`, LOG);
       this.unlisted = text;
       return [];
     }
     const items: UploadOutboxItem[] = [];
     const seen = new Set<string>();
-    for (const entry of value as unknown[]) {
+    for (const entry of value) {
       try {
         const item = readUploadOutboxItem(entry);
         if (seen.has(item.id)) throw new TypeError(`a second item with the id ${item.id}`);
