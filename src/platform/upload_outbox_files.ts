@@ -56,7 +56,7 @@ function removeQuietly(file: NativeFile): void {
  * disk or a stopped app never leaves a half copy under an item's name. A content://
  * document is copied while the picker's grant still lets it be read.
  */
-export const uploadOutboxFiles = {
+export const uploadOutboxFiles: UploadOutboxFiles = {
   async keep(id: string, path: string): Promise<number> {
     const dir = folder();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
@@ -101,4 +101,4 @@ export const uploadOutboxFiles = {
       .map((entry) => decodeURIComponent(entry.uri.replace(/\/*$/, '').split('/').pop() ?? ''))
       .filter((name) => name !== '' && !name.endsWith(PART_SUFFIX));
   },
-} satisfies UploadOutboxFiles;
+};
