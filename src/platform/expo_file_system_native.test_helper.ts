@@ -8,8 +8,7 @@ import {
   statSync,
   truncateSync,
 } from 'node:fs';
-import { pathToFileURL } from 'node:url';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /**
  * Stands in for expo-file-system's native module on this machine's disk, so that the
