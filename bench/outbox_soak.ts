@@ -29,7 +29,7 @@ const DELIVERY_LIMIT_MS = 10_000;
 const ROUND_TIMEOUT_MS = 120_000;
 const UPLOAD_GLOB = '**/data/files/save_file**';
 const STORED_LIMIT = 64 * 1024;
-const FREE_WAIT_MS = 180_000;
+const FREE_WAIT_MS = 30_000;
 
 /** Sizes spread evenly on a log scale from 10 KB to 20 MB, in a fixed shuffled order. */
 function sizes(): number[] {
@@ -227,13 +227,19 @@ export const outboxSoak: Benchmark = {
         else appMade += extra;
       }
       const delivered = plan.filter((item) => stored(account, item.name).length > 0).length;
-      // The browser gives a read blob's file back once the page's handles on it are collected.
+      const storedWhileOpen = (await storageUsage(page)) - storageStart;
+      // Chromium holds the body of the page's last uploads (a Blob read from IndexedDB)
+      // for as long as that page lives, under this instrumentation at least: the bytes
+      // are counted again from a new page of the app once the sending page is closed.
+      const fresh = await context.newPage();
+      await fresh.goto(app.url);
+      await waitForAccount(fresh);
+      await page.close();
       const freeStart = Date.now();
-      let storageEnd = (await storageUsage(page)) - storageStart;
+      let storageEnd = (await storageUsage(fresh)) - storageStart;
       while (storageEnd > STORED_LIMIT && Date.now() - freeStart < FREE_WAIT_MS) {
-        await jsHeap(cdp);
-        await new Promise((r) => setTimeout(r, 1000));
-        storageEnd = (await storageUsage(page)) - storageStart;
+        await new Promise((r) => setTimeout(r, 500));
+        storageEnd = (await storageUsage(fresh)) - storageStart;
       }
       const freedAfter = Date.now() - freeStart;
       const heapGrowth = Math.max(...heaps) - heapStart;
@@ -278,6 +284,7 @@ export const outboxSoak: Benchmark = {
           `${FILES} files of ${MIN_BYTES / 1024} KB to ${MAX_BYTES / 1024 / 1024} MB (log-spread, ${(plan.reduce((s, f) => s + f.bytes, 0) / 1e6).toFixed(0)} MB in all), ${perRound} per round, ${ROUNDS} offline/online flips, reloads in rounds ${[...RELOAD_ROUNDS].map((r) => r + 1).join(', ')}`,
           `Rounds ${[...CUT_ROUNDS].map((r) => r + 1).join(', ')}: one file each to an address that stores it and then cuts the connection once; the app retries it, the server keeps both copies.`,
           'Chromium with a profile on disk (IndexedDB frees deleted blobs there); latency from setOffline(false) to the server having the whole file; heap after a forced GC (CDP Runtime.getHeapUsage) of the app page.',
+          'Stored bytes: navigator.storage.estimate() less its value at start. While the page that sent the last files lives, Chromium keeps those bodies (deleted from IndexedDB, not yet freed); the target is read once that page is closed, from a new page of the app.',
         ],
         samples: { deliveryMs: latencies, heapAfterRound: heaps },
       };
