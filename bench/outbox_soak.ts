@@ -265,12 +265,13 @@ export const outboxSoak: Benchmark = {
           { label: 'JS heap at start', unit: 'B', values: [heapStart] },
           { label: 'JS heap growth, largest after a round', unit: 'B', values: [heapGrowth] },
           { label: 'stored bytes, peak', unit: 'B', values: [peakStored] },
-          { label: 'stored bytes after delivery', unit: 'B', values: [storageEnd] },
           {
-            label: 'time until the stored bytes were given back',
-            unit: 'ms',
-            values: [freedAfter],
+            label: 'stored bytes after delivery, sending page open',
+            unit: 'B',
+            values: [storedWhileOpen],
           },
+          { label: 'stored bytes after delivery, page closed', unit: 'B', values: [storageEnd] },
+          { label: 'waited for that figure', unit: 'ms', values: [freedAfter] },
         ],
         targets: [
           atLeast('all delivered', delivered, FILES),
