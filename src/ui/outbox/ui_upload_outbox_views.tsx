@@ -110,7 +110,7 @@ export function UIUploadOutboxList({
   const ids = items.map((item) => item.id);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} testID="outbox-list">
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="outbox-list">
         <Dialog.Title>{outboxTexts.title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
@@ -140,6 +140,8 @@ export function UIUploadOutboxList({
 }
 
 const styles = StyleSheet.create({
+  // A readable column on a wide window; the usual margins on a phone.
+  dialog: { width: '90%', maxWidth: 560, alignSelf: 'center' },
   area: { maxHeight: 420, paddingHorizontal: 0 },
   item: { paddingHorizontal: 24, paddingVertical: 8, gap: 2 },
   progress: { gap: 2, paddingVertical: 4 },
