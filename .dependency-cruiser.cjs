@@ -45,6 +45,10 @@ const NATIVE = [
   'expo-constants',
   '@react-native-async-storage/',
   'zxing-wasm',
+  '@react-native-community/netinfo',
+  'expo-background-task',
+  'expo-task-manager',
+  'idb',
 ];
 const NATIVE_VIEWS = [
   'src/ui/webview/ui_webview_surface\\.tsx$',

@@ -70,6 +70,8 @@ const config: ExpoConfig = {
       },
     ],
     'expo-notifications',
+    // The upload outbox's background turn (WorkManager on Android; the plist entries on iOS).
+    'expo-background-task',
     'expo-video',
     ['react-native-nfc-manager', { nfcPermission: 'Velmora reads NFC tags for your account.' }],
     'expo-localization',

@@ -97,9 +97,33 @@ jest.mock('react-native-drawer-layout', () => {
     );
   return { __esModule: true, Drawer };
 });
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+// The outbox's copies live in the document folder; screens see an empty outbox.
+jest.mock('@/platform/upload_outbox_files', () => ({
+  uploadOutboxFiles: {
+    keep: jest.fn(async () => 0),
+    open: jest.fn(async () => null),
+    remove: jest.fn(async () => undefined),
+    ids: jest.fn(async () => []),
+  },
+}));
+jest.mock('expo-task-manager', () => ({
+  defineTask: jest.fn(),
+  isTaskDefined: jest.fn(() => false),
+  isTaskRegisteredAsync: jest.fn(async () => false),
+}));
+jest.mock('expo-background-task', () => ({
+  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  getStatusAsync: jest.fn(async () => 1),
+  registerTaskAsync: jest.fn(async () => undefined),
+}));
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  scheduleNotificationAsync: jest.fn(async () => 'notice'),
 }));
 jest.mock('expo-video', () => {
   const React = require('react');

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { accountListScale } from './account_list_scale';
+import { outboxSoak } from './outbox_soak';
 import { addAccountLatency } from './add_account_latency';
 import { androidBundle } from './android_bundle';
 import { bridgeRoundTrip } from './bridge_round_trip';
@@ -17,6 +18,7 @@ export const BENCHMARKS: Benchmark[] = [
   uploadThroughput,
   bridgeRoundTrip,
   accountListScale,
+  outboxSoak,
 ];
 
 const root = path.resolve(__dirname, '..');

@@ -73,9 +73,9 @@ export function findChromium(): string {
 // A browser that does not start within this fails the set-up instead of waiting on.
 const LAUNCH_TIMEOUT_MS = 60_000;
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+function launchOptions(extraArgs: string[]) {
   const choice = chooseBrowser();
-  return chromium.launch({
+  return {
     executablePath: choice.executablePath,
     headless: true,
     timeout: LAUNCH_TIMEOUT_MS,
@@ -90,7 +90,29 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--disable-sync',
       ...extraArgs,
     ],
+  };
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
+}
+
+/**
+ * A browser with a profile on disk, for what an in-memory context does not show (its
+ * IndexedDB keeps counting deleted blobs in the storage estimate). Close it when done.
+ */
+export async function launchPersistentAppContext(
+  stack: Stack,
+  userDataDir: string,
+  storage: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions([]),
+    viewport: { width: 412, height: 860 },
   });
+  await seedAppStorage(context, stack, storage);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
 }
 
 export interface Stack {

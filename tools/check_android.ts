@@ -1,10 +1,39 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { npxStep } from './npx_step';
 
 import appConfig from '../app.config';
+
+/**
+ * The upload outbox's background task: its definition is in the bundle (it runs at load, so
+ * WorkManager finds it when it starts the app's JavaScript alone), and the prebuilt project
+ * links the two native modules it runs on.
+ */
+function outboxTaskMissing(bundle: string, project: string): string[] {
+  const missing: string[] = [];
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+    );
+  const bundled = files(bundle).some(
+    (file) => /\.(hbc|js)$/.test(file) && readFileSync(file).includes('velmora-upload-outbox'),
+  );
+  if (!bundled) missing.push('the upload outbox task in the bundle');
+  const linked = execFileSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: project, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  for (const name of ['expo-background-task', 'expo-task-manager']) {
+    if (!linked.includes(`"packageName":"${name}"`) && !linked.includes(`"${name}"`)) {
+      missing.push(`${name} linked`);
+    }
+  }
+  return missing;
+}
 
 // Bundles the app for Android and checks the manifest that prebuild generates.
 const root = path.resolve(__dirname, '..');
@@ -116,6 +145,7 @@ try {
   const missing = REQUIRED_PERMISSIONS.filter(
     (name) => !manifest.includes(`android:name="${name}"`),
   );
+  missing.push(...outboxTaskMissing(bundleDir, work));
   const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
   if (!gradle.includes("applicationId 'com.velmora.mobile'"))
     missing.push('applicationId com.velmora.mobile');

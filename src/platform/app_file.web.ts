@@ -7,6 +7,10 @@ export function devicePath(path: string): string {
   return path;
 }
 
+export function toFileUri(path: string): string {
+  return path;
+}
+
 export const appFileSystem = {
   open(path: string): AppFileHandle {
     return {

@@ -42,6 +42,7 @@ export const LogName = {
   UIWebview: 'UIWebview',
   UIWebviewController: 'UIWebviewController',
   UIWebviewMessage: 'UIWebviewMessage',
+  UploadOutbox: 'UploadOutbox',
   UploadService: 'UploadService',
   V1TenantWebview: 'V1TenantWebview',
   /** The download folder lookup's failure line goes out with no source name. */

@@ -1,5 +1,6 @@
 import { log, LogName } from '@/platform/log';
 import { Tenant } from '@/types/tenant';
+import { parseJsonList } from '@/utils/json_list';
 
 import type { PreferenceStore } from './preference_store';
 
@@ -19,18 +20,13 @@ interface StoredList {
 function readStoredList(text: string | null): StoredList {
   const result: StoredList = { tenants: [], texts: [], kept: [], unlisted: null };
   if (text === null) return result;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (!Array.isArray(value)) {
+  const value = parseJsonList(text);
+  if (value === null) {
     log(`The stored account list is not a list and is kept as it is: ${text}`, LOG);
     result.unlisted = text;
     return result;
   }
-  for (const entry of value as unknown[]) {
+  for (const entry of value) {
     if (typeof entry !== 'string') {
       log(`Skipping a stored account record that is not text: ${JSON.stringify(entry)}`, LOG);
       result.kept.push(entry);

@@ -1,5 +1,14 @@
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  truncateSync,
+} from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /**
  * Stands in for expo-file-system's native module on this machine's disk, so that the
@@ -19,6 +28,9 @@ export function javaFilePath(uri: string): string {
 export const fakeDisk = {
   availableDiskSpace: 64 * 1024 * 1024 * 1024,
   cacheDirectory: 'file:///data/user/0/com.velmora.app/cache/',
+  documentDirectory: 'file:///data/user/0/com.velmora.app/files/',
+  /** The next copy writes half the file, fills the disk and fails with this, as a full disk does. */
+  copyFailure: null as Error | null,
 };
 
 class FileSystemPath {
@@ -48,6 +60,20 @@ class FileSystemFile extends FileSystemPath {
     renameSync(javaFilePath(this.uri), javaFilePath(to.uri));
     this.uri = to.uri;
   }
+  async move(to: FileSystemPath): Promise<void> {
+    this.moveSync(to);
+  }
+  async copy(to: FileSystemPath): Promise<void> {
+    const target = javaFilePath(to.uri);
+    copyFileSync(javaFilePath(this.uri), target);
+    const failure = fakeDisk.copyFailure;
+    if (failure) {
+      fakeDisk.copyFailure = null;
+      truncateSync(target, Math.floor(statSync(target).size / 2));
+      fakeDisk.availableDiskSpace = 0;
+      throw failure;
+    }
+  }
 }
 
 class FileSystemDirectory extends FileSystemPath {
@@ -63,6 +89,13 @@ class FileSystemDirectory extends FileSystemPath {
   }
   create(): void {
     mkdirSync(javaFilePath(this.uri), { recursive: true });
+  }
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    const dir = javaFilePath(this.uri);
+    return readdirSync(dir, { withFileTypes: true }).map((entry) => ({
+      isDirectory: entry.isDirectory(),
+      uri: pathToFileURL(`${dir}/${entry.name}`).href,
+    }));
   }
   delete(): void {
     rmSync(javaFilePath(this.uri), { recursive: true });
@@ -80,6 +113,8 @@ export const fakeExpoFileSystem = {
   get cacheDirectory() {
     return fakeDisk.cacheDirectory;
   },
-  documentDirectory: 'file:///data/user/0/com.velmora.app/files/',
+  get documentDirectory() {
+    return fakeDisk.documentDirectory;
+  },
   bundleDirectory: 'asset:///',
 };

@@ -12,6 +12,7 @@ export const materialCommunityGlyphs = {
   'camera-off': 0xf05df,
   check: 0xf012c,
   'cloud-off-outline': 0xf0164,
+  'cloud-upload-outline': 0xf0b7e,
   close: 0xf0156,
   delete: 0xf01b4,
   download: 0xf01da,

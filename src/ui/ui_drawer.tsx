@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 
-import { useTenantController } from './providers/app_objects';
+import { outboxTexts, UIUploadOutboxList } from './outbox/ui_upload_outbox_views';
+import { useTenantController, useUploadOutbox } from './providers/app_objects';
 import { useAppTheme } from './theme/use_app_theme';
 import { UILogo } from './ui_logo';
 import { UITenantListTile } from './ui_tenant_list_tile';
@@ -23,6 +25,9 @@ export function UIDrawer({ close }: { close: () => void }) {
   const router = useRouter();
   const theme = useAppTheme();
   const currentId = controller.currentTenant?.id;
+  const outbox = useUploadOutbox();
+  const waiting = currentId === undefined ? 0 : outbox.countFor(currentId);
+  const [listShown, setListShown] = useState(false);
 
   const onTenantTap = (tenant: Tenant) => {
     controller
@@ -56,6 +61,17 @@ export function UIDrawer({ close }: { close: () => void }) {
             />
           </View>
         </View>
+        {waiting > 0 ? (
+          <Button
+            icon="cloud-upload-outline"
+            mode="text"
+            onPress={() => setListShown(true)}
+            style={styles.waiting}
+            testID="drawer-outbox"
+          >
+            {outboxTexts.drawerEntry(waiting)}
+          </Button>
+        ) : null}
         {controller.tenants.map((tenant) => (
           <UITenantListTile
             key={`drawer-tile-${tenant.id}`}
@@ -65,6 +81,13 @@ export function UIDrawer({ close }: { close: () => void }) {
           />
         ))}
       </ScrollView>
+      {currentId !== undefined ? (
+        <UIUploadOutboxList
+          accountId={currentId}
+          visible={listShown && waiting > 0}
+          onClose={() => setListShown(false)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -81,4 +104,5 @@ const styles = StyleSheet.create({
   },
   logo: { width: LOGO_WIDTH, flexShrink: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  waiting: { alignSelf: 'flex-start', marginHorizontal: 8, marginBottom: 4 },
 });

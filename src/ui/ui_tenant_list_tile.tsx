@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_hostname';
 
+import { UIUploadOutboxBadge } from './outbox/ui_upload_outbox_views';
 import { mixColour } from './theme/colour_mix';
 import { readableOn } from './theme/tonal_scheme';
 import { useAppTheme } from './theme/use_app_theme';
@@ -97,6 +98,7 @@ export function UITenantListTile({
             </View>
           ) : null}
         </Pressable>
+        <UIUploadOutboxBadge accountId={tenant.id} />
         {trailing}
       </View>
     </Card>

@@ -69,6 +69,7 @@ export async function startAccountServer(
     appOrigins: normaliseOrigins(options.appOrigins ?? []),
     uploads,
     sessions: new Set(),
+    usedFaultTokens: new Set(),
     traffic,
     later(ms, fn) {
       const timer = setTimeout(() => {

@@ -27,6 +27,8 @@ export interface ReceivedFile {
   size: number;
   savedPath: string;
   id: string;
+  /** SHA-256 of the stored bytes, hex; set once the part has been read whole. */
+  sha256: string;
 }
 
 export interface RecordedRequest {
@@ -60,6 +62,8 @@ export interface ServerContext {
   readonly sessions: Set<string>;
   /** Bridge messages the playground reported, in arrival order. */
   readonly traffic: BridgeTrafficEntry[];
+  /** once=TOKEN values already spent by a request. */
+  readonly usedFaultTokens: Set<string>;
   /** Runs `fn` after `ms` unless the server closes first. */
   later(ms: number, fn: () => void): void;
 }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 
 import { startAccountServer, type AccountServer } from './server';
 import { httpRequest, multipart, type Part } from './test_http';
@@ -164,5 +165,45 @@ describe('fault switches', () => {
     });
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text).success).toBe(false);
+  });
+});
+
+describe('faults for the outbox', () => {
+  it('hashes every stored file part', async () => {
+    await post();
+    const { createHash } = await import('node:crypto');
+    expect(server.uploads[0].file!.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
+  it('refuses once with once=TOKEN, then stores, and a new token refuses again', async () => {
+    expect((await post('?fail=403&once=t1')).status).toBe(403);
+    expect((await post('?fail=403&once=t1')).status).toBe(200);
+    expect((await post('?fail=403&once=t2')).status).toBe(403);
+    expect(server.uploads.map((u) => u.status)).toEqual([403, 200, 403]);
+  });
+
+  it('stores the whole upload and then cuts the connection, once', async () => {
+    // On a new connection: a client resends on a kept-alive one that breaks (so do browsers).
+    const { body, headers } = multipart(parts);
+    const cut = new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/data/files/save_file?cutAfterStore=1&once=c1`, {
+        method: 'POST',
+        headers,
+        agent: false,
+      });
+      req.on('response', (res) => resolve(res.statusCode ?? 0));
+      req.on('error', reject);
+      req.end(body);
+    });
+    await expect(cut).rejects.toThrow();
+    expect(server.uploads).toHaveLength(1);
+    expect(server.uploads[0].file!.size).toBe(bytes.length);
+    expect((await post('?cutAfterStore=1&once=c1')).status).toBe(200);
+    expect(server.uploads).toHaveLength(2);
+  });
+
+  it('cuts the connection after N body bytes, storing nothing', async () => {
+    await expect(post('?cutAfter=1000')).rejects.toThrow();
+    expect(server.uploads).toHaveLength(0);
   });
 });

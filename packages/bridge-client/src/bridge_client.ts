@@ -74,6 +74,7 @@ export interface RequestFields {
   file: FileFields;
   openDrawer: Record<string, never>;
   clipboard_copy: ClipboardCopyFields;
+  uploadOutbox: Record<string, never>;
 }
 
 export type RequestAction = keyof RequestFields;
@@ -86,6 +87,7 @@ export const REQUEST_ACTIONS = [
   'file',
   'openDrawer',
   'clipboard_copy',
+  'uploadOutbox',
 ] as const satisfies readonly RequestAction[];
 
 // ---- Answers: what the app sends ------------------------------------------------------
@@ -117,6 +119,18 @@ export type ScannerSymbology =
   | 'pdf417'
   | 'aztec';
 
+/** One file the app keeps for the account to upload later. */
+export interface OutboxItem {
+  fileName: string;
+  size: number;
+  /** When it was kept, ISO 8601 in UTC. */
+  createdAt: string;
+  /** Text of the last failed attempt, or null. */
+  lastError: string | null;
+  /** The form fields it will be sent with. */
+  formParams: Record<string, string>;
+}
+
 /** Every message the app sends, with its own fields (replies also carry the request's keys). */
 export interface AnswerFields {
   setDevice: SetDeviceFields;
@@ -127,6 +141,7 @@ export interface AnswerFields {
   postFileFinish: CameraFields & { total_files: number };
   /** "format" is the symbology here: it replaces the request's "format" object. */
   scannerRead: Omit<StartScannerFields, 'format'> & { content: string; format: ScannerSymbology };
+  uploadOutbox: { items: OutboxItem[] };
 }
 
 export type AnswerAction = keyof AnswerFields;
@@ -142,6 +157,7 @@ export const ANSWER_ACTIONS = [
   'postImage',
   'postFileFinish',
   'scannerRead',
+  'uploadOutbox',
 ] as const satisfies readonly AnswerAction[];
 
 // Both lists name every action of their interface (a missing one fails to compile).
@@ -298,6 +314,21 @@ export class BridgeClient {
       undefined,
       wait,
       (answer) => answer as Answer<'toast'>,
+    );
+  }
+
+  /**
+   * "uploadOutbox": resolves with the account's files that the app keeps to upload later
+   * (an empty list when none wait). An app without the outbox never answers: pass `timeoutMs`.
+   */
+  outbox(fields: OwnFields = {}, wait: WaitOptions = {}) {
+    return this.request(
+      'uploadOutbox',
+      fields as Record<string, never>,
+      ['uploadOutbox'],
+      undefined,
+      wait,
+      (answer) => answer as Answer<'uploadOutbox'>,
     );
   }
 

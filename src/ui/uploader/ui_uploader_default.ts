@@ -1,15 +1,53 @@
+import { connectivity } from '@/platform/connectivity';
 import { cookieStore } from '@/platform/cookies';
+import { keyValueStore } from '@/platform/preferences';
+import { uploadOutboxFiles } from '@/platform/upload_outbox_files';
 import { uploadTransport } from '@/platform/upload_transport';
+import { UploadOutboxStore } from '@/services/upload_outbox_store';
+import { UploadOutbox } from '@/ui/outbox/upload_outbox';
 
 import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderService } from './ui_uploader_service';
+import { UploadLane } from './upload_lane';
 
 /** The transfer over this platform's HTTP client and the web view's cookies. */
 export function createUIUploaderService(): UIUploaderService {
   return new UIUploaderService({ transport: uploadTransport, cookies: cookieStore });
 }
 
-/** The app's one upload queue; the root makes it on first use. */
-export function createUIUploaderProvider(): UIUploaderProvider {
-  return new UIUploaderProvider(createUIUploaderService());
+/** The app's upload queue and its outbox, sharing one transfer that sends one file at a time. */
+export interface UploadObjects {
+  uploader: UIUploaderProvider;
+  outbox: UploadOutbox;
+  dispose(): void;
+}
+
+export function createUploadObjects(
+  onDelivered?: (accountId: string, count: number) => void,
+): UploadObjects {
+  const service = createUIUploaderService();
+  const lane = new UploadLane();
+  let outbox: UploadOutbox | null = null;
+  const uploader = new UIUploaderProvider(
+    { upload: (onProgress, request) => lane.run(() => service.upload(onProgress, request)) },
+    { keep: (accountId, requests) => outbox!.keep(accountId, requests) },
+  );
+  outbox = new UploadOutbox({
+    files: uploadOutboxFiles,
+    store: new UploadOutboxStore(keyValueStore),
+    transfer: service,
+    lane,
+    overlay: uploader,
+    connectivity,
+    onDelivered,
+  });
+  const made = outbox;
+  return {
+    uploader,
+    outbox: made,
+    dispose() {
+      made.dispose();
+      uploader.dispose();
+    },
+  };
 }

@@ -3,7 +3,7 @@ import type { AppFileType } from '@/types/app_file_type';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 import { Completer } from './completer';
-import { toUploaderError } from './ui_uploader_error';
+import { toUploaderError, UIUploaderError } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
 import type { UIUploaderService } from './ui_uploader_service';
 
@@ -16,6 +16,7 @@ export const UPLOADER_TITLE_UPLOADED = 'Uploaded!';
 export const UPLOADER_TITLE_FAILED = 'Failed to upload files';
 export const UPLOADER_CANCEL_LABEL = 'Cancel';
 export const UPLOADER_RETRY_LABEL = 'Try Again';
+export const UPLOADER_SEND_LATER_LABEL = 'Send later';
 
 export type UIUploaderState = 'idle' | 'uploading' | 'uploaded' | 'failed';
 
@@ -32,9 +33,24 @@ function sizeOf(file: AppFileType): number {
   }
 }
 
+/** Where "Send later" keeps a batch's failed files. */
+export interface UploaderOutbox {
+  /** Keeps copies of the files; resolves with those it could not keep and why. */
+  keep(
+    accountId: string,
+    requests: readonly UIUploaderRequest[],
+  ): Promise<ReadonlyMap<UIUploaderRequest, string>>;
+}
+
+export interface UploadBatchOptions {
+  /** The account the batch is for; without one "Send later" is not offered. */
+  accountId?: string;
+}
+
 interface WaitingBatch {
   requests: UIUploaderRequest[];
   completion: Completer<void>;
+  accountId: string | null;
 }
 
 /** The upload queue: one batch of files at a time, one file after another. */
@@ -47,6 +63,10 @@ export class UIUploaderProvider extends ChangeNotifier {
   isDialogVisible = false;
   hasErrors = false;
   batchCompletion: Completer<void> | null = null;
+  /** The open batch's account. */
+  accountId: string | null = null;
+  /** "Send later" is copying the failed files. */
+  isKeeping = false;
 
   /** Batches opened while another is open wait here, in order. */
   private readonly _waiting: WaitingBatch[] = [];
@@ -54,23 +74,33 @@ export class UIUploaderProvider extends ChangeNotifier {
   private _batchId = 0;
   private _pass: Promise<void> | null = null;
 
-  constructor(private readonly transfer: UploaderTransfer) {
+  constructor(
+    private readonly transfer: UploaderTransfer,
+    private readonly outbox?: UploaderOutbox,
+  ) {
     super();
   }
 
   /** Opens a batch; resolves when its overlay closes, uploaded or given up. */
-  startUpload(requests: UIUploaderRequest[]): Promise<void> {
+  startUpload(requests: UIUploaderRequest[], options: UploadBatchOptions = {}): Promise<void> {
     const completion = new Completer<void>();
+    const accountId = options.accountId ?? null;
     if (this.isDialogVisible || this._pass !== null || this._waiting.length > 0) {
       log(`A batch is open; ${requests.length} file(s) wait for it to close`, LOG);
-      this._waiting.push({ requests, completion });
+      this._waiting.push({ requests, completion, accountId });
     } else {
-      this._open(requests, completion);
+      this._open(requests, completion, accountId);
     }
     return completion.promise;
   }
 
-  private _open(requests: UIUploaderRequest[], completion: Completer<void>): void {
+  private _open(
+    requests: UIUploaderRequest[],
+    completion: Completer<void>,
+    accountId: string | null,
+  ): void {
+    this.accountId = accountId;
+    this.isKeeping = false;
     this.isUploading = true;
     this.isDialogVisible = true;
     this.hasErrors = false;
@@ -161,6 +191,47 @@ export class UIUploaderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * "Send later": keeps every failed file in the account's outbox and closes like "Cancel".
+   * A file that cannot be kept stays in the overlay with the reason, and the overlay stays.
+   */
+  async sendLater(): Promise<void> {
+    const outbox = this.outbox;
+    const accountId = this.accountId;
+    if (!this.offersSendLater || !outbox || accountId === null || this.isKeeping) {
+      log('Send later ignored: no failed batch of an account is waiting', LOG);
+      return;
+    }
+    const batchId = this._batchId;
+    const failed = this.requests.filter((request) => request.status.error !== undefined);
+    this.isKeeping = true;
+    this.notifyListeners();
+    let notKept: ReadonlyMap<UIUploaderRequest, string>;
+    try {
+      notKept = await outbox.keep(accountId, failed);
+    } catch (error) {
+      log(`Send later failed: ${String(error)}`, LOG);
+      notKept = new Map(failed.map((request) => [request, String(error)]));
+    }
+    if (batchId !== this._batchId) return;
+    this.isKeeping = false;
+    if (notKept.size === 0) {
+      this.closeDialog();
+      return;
+    }
+    // What was kept leaves the batch: "Try Again" must not send it a second time.
+    this.requests = this.requests.filter(
+      (request) => request.status.error === undefined || notKept.has(request),
+    );
+    for (const [request, reason] of notKept) request.status.error = new UIUploaderError(reason);
+    this.notifyListeners();
+  }
+
+  /** "Send later" is offered beside "Cancel" and "Try Again" for a batch of an account. */
+  get offersSendLater(): boolean {
+    return this.showsActions && this.outbox !== undefined && this.accountId !== null;
+  }
+
   /** Closes the overlay, drops the batch and ends its caller's wait. */
   closeDialog(): void {
     this.isDialogVisible = false;
@@ -177,7 +248,7 @@ export class UIUploaderProvider extends ChangeNotifier {
   private _openNextWaiting(): void {
     if (this.isDialogVisible || this._pass !== null) return;
     const next = this._waiting.shift();
-    if (next) this._open(next.requests, next.completion);
+    if (next) this._open(next.requests, next.completion, next.accountId);
   }
 
   // What the overlay shows.

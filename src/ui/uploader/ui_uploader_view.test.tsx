@@ -9,8 +9,8 @@ import { errorColor, primaryColor, successColor, warningColor } from '@/ui/theme
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 
 import { UIUploaderView } from './ui_uploader_view';
-import { UIUploaderError } from './ui_uploader_error';
-import { UIUploaderProvider } from './ui_uploader_provider';
+import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
+import { UIUploaderProvider, type UploaderOutbox } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import type { FrameScheduler } from './use_frame_listenable';
@@ -73,15 +73,20 @@ function wrap(element: ReactElement): ReactElement {
   );
 }
 
-function setUp(files: AppFileType[]) {
+function setUp(
+  files: AppFileType[],
+  options: { outbox?: UploaderOutbox; accountId?: string } = {},
+) {
   const transfer = new ScriptedTransfer();
-  const provider = new UIUploaderProvider(transfer);
+  const provider = new UIUploaderProvider(transfer, options.outbox);
   const frames = new ManualFrames();
   render(wrap(<UIUploaderView provider={provider} frames={frames} />));
   const requests = files.map(uploadRequest);
   let closed = false;
   const start = async () => {
-    void provider.startUpload(requests).then(() => (closed = true));
+    void provider
+      .startUpload(requests, { accountId: options.accountId })
+      .then(() => (closed = true));
     await settle();
     frames.draw();
   };
@@ -223,8 +228,8 @@ describe('file cards', () => {
 });
 
 describe('buttons after a failed pass', () => {
-  async function failedBatch() {
-    const set = setUp([file('one.jpg', 100), file('two.jpg', 300)]);
+  async function failedBatch(options: Parameters<typeof setUp>[1] = {}) {
+    const set = setUp([file('one.jpg', 100), file('two.jpg', 300)], options);
     await set.start();
     await set.transfer.succeed(0);
     await set.transfer.fail(1, new UIUploaderError('Server returned error code 500'), 1);
@@ -267,6 +272,46 @@ describe('buttons after a failed pass', () => {
     expect(screen.queryByTestId('ui-uploader')).toBeNull();
     expect(isClosed()).toBe(true);
     expect(transfer.calls).toHaveLength(2);
+  });
+});
+
+describe('Send later', () => {
+  async function failedBatch(options: Parameters<typeof setUp>[1]) {
+    const set = setUp([file('one.jpg', 100), file('two.jpg', 300)], options);
+    await set.start();
+    await set.transfer.succeed(0);
+    await set.transfer.fail(1, uploadFailureText.connection, 0.4);
+    set.frames.draw();
+    return set;
+  }
+
+  it('stands between Cancel and Try Again and hands the failed files to the outbox, then closes', async () => {
+    const kept: [string, string[]][] = [];
+    const outbox: UploaderOutbox = {
+      keep: async (accountId, requests) => {
+        kept.push([accountId, requests.map((request) => request.file.name)]);
+        return new Map();
+      },
+    };
+    const { frames, isClosed, transfer } = await failedBatch({ outbox, accountId: 'acme' });
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => within(button).queryByText(/Cancel|Send later|Try Again/)?.props.children)
+      .filter(Boolean);
+    expect(labels).toEqual(['Cancel', 'Send later', 'Try Again']);
+    fireEvent.press(screen.getByText('Send later'));
+    await settle();
+    frames.draw();
+    expect(kept).toEqual([['acme', ['two.jpg']]]);
+    expect(screen.queryByTestId('ui-uploader')).toBeNull();
+    expect(isClosed()).toBe(true);
+    expect(transfer.calls).toHaveLength(2);
+  });
+
+  it('is not offered without an outbox or without the batch’s account', async () => {
+    await failedBatch({ accountId: 'acme' });
+    expect(screen.getByText('Try Again')).toBeTruthy();
+    expect(screen.queryByText('Send later')).toBeNull();
   });
 });
 

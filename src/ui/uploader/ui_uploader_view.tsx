@@ -10,6 +10,7 @@ import { UIUploaderFileCard } from './ui_uploader_file_card';
 import {
   UPLOADER_CANCEL_LABEL,
   UPLOADER_RETRY_LABEL,
+  UPLOADER_SEND_LATER_LABEL,
   type UIUploaderProvider,
 } from './ui_uploader_provider';
 import { useFrameListenable, type FrameScheduler } from './use_frame_listenable';
@@ -54,15 +55,30 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
             buttonColor={theme.colors.primary}
             textColor={white}
             onPress={() => provider.closeDialog()}
+            disabled={provider.isKeeping}
             testID="uploader-cancel"
           >
             {UPLOADER_CANCEL_LABEL}
           </Button>
+          {provider.offersSendLater ? (
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.primary}
+              textColor={white}
+              onPress={() => void provider.sendLater()}
+              loading={provider.isKeeping}
+              disabled={provider.isKeeping}
+              testID="uploader-send-later"
+            >
+              {UPLOADER_SEND_LATER_LABEL}
+            </Button>
+          ) : null}
           <Button
             mode="contained"
             buttonColor={warningColor}
             textColor={white}
             onPress={() => provider.retryFailedUploads()}
+            disabled={provider.isKeeping}
             testID="uploader-retry"
           >
             {UPLOADER_RETRY_LABEL}

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -25,6 +25,10 @@ const REDIRECT_CODES = new Set([301, 302, 303, 307, 308]);
  * Multipart uploads. Switches in the query of the endpoint:
  * redirects=N, code=, nolocation=1, relative=1, fail=STATUS, empty=1,
  * delay=MS, hang=1, stall=1, trickle=MS, drop=1, requireSession=1.
+ * Faults for the outbox: cutAfter=N (cut the connection once N body bytes have arrived),
+ * cutAfterStore=1 (store the whole upload, then cut the connection without an answer), and
+ * once=TOKEN, which makes the faults of the query apply only to the first request with that
+ * token (`fail=403&once=a` refuses once, then stores).
  */
 export const uploadRoutes: RouteGroup = async (request) => {
   const { req, res, path: routePath, query, ctx } = request;
@@ -34,7 +38,20 @@ export const uploadRoutes: RouteGroup = async (request) => {
     return true;
   }
 
-  if (query.get('drop') === '1') {
+  const faults = faultsApply(query, ctx.usedFaultTokens);
+
+  const cutAfter = faults ? intParam(query.get('cutAfter'), 0) : 0;
+  if (cutAfter > 0) {
+    let seen = 0;
+    req.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen >= cutAfter) req.socket.destroy();
+    });
+    req.resume();
+    return true;
+  }
+
+  if (faults && query.get('drop') === '1') {
     // Cut the connection once part of the body has arrived, as a crashed proxy would.
     req.once('data', () => req.socket.destroy());
     req.resume();
@@ -82,7 +99,7 @@ export const uploadRoutes: RouteGroup = async (request) => {
       upload.status = 400;
       return sendJson(res, 400, { success: false, error: 'No file part in the upload' });
     }
-    const fail = intParam(query.get('fail'), 0);
+    const fail = faults ? intParam(query.get('fail'), 0) : 0;
     if (fail >= 400 && fail <= 599) {
       upload.status = fail;
       return sendJson(res, fail, { success: false, error: 'Upload failed on purpose' });
@@ -100,6 +117,12 @@ export const uploadRoutes: RouteGroup = async (request) => {
     sendJson(res, 200, answerBody);
   };
 
+  if (faults && query.get('cutAfterStore') === '1') {
+    // Stored, but the client never hears it: it cannot tell this from a lost upload.
+    upload.status = 200;
+    req.socket.destroy();
+    return true;
+  }
   if (query.get('hang') === '1') return true;
   if (query.get('stall') === '1') {
     // The status, the headers and the start of the body, then nothing more: the socket stays
@@ -117,6 +140,15 @@ export const uploadRoutes: RouteGroup = async (request) => {
   else answer();
   return true;
 };
+
+/** Whether the query's faults apply: always, or with once=TOKEN only the first time. */
+function faultsApply(query: URLSearchParams, used: Set<string>): boolean {
+  const token = query.get('once');
+  if (token === null) return true;
+  if (used.has(token)) return false;
+  used.add(token);
+  return true;
+}
 
 /** The answer in ten pieces, one every `ms`: slow, but never stopped for longer. */
 function trickleJson(
@@ -208,10 +240,16 @@ function parseMultipart({ req, ctx }: RouteRequest): Promise<{
         size: 0,
         savedPath,
         id,
+        sha256: '',
       };
       files.push(file);
+      const hash = createHash('sha256');
       stream.on('data', (chunk: Buffer) => {
         file.size += chunk.length;
+        hash.update(chunk);
+      });
+      stream.on('end', () => {
+        file.sha256 = hash.digest('hex');
       });
       writes.push(pipeline(stream, createWriteStream(savedPath)).catch(fail));
     });

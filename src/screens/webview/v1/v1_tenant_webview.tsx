@@ -9,6 +9,7 @@ import {
   useNfcReaderProvider,
   useSettingsController,
   useTenantController,
+  useUploadOutbox,
 } from '@/ui/providers/app_objects';
 import { takeLinkedPage, useLinkedPages } from '@/ui/hooks/use_app_links';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -58,6 +59,7 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
   const nfc = useNfcReaderProvider({ listen: false });
   const providers = useAddonProviders();
   const theme = useAppTheme();
+  const outbox = useUploadOutbox({ listen: false });
 
   const [{ webviewController, dispatcher }] = useState(() => {
     // The page can only talk once it has loaded, by which time the dispatcher exists.
@@ -77,11 +79,14 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
       openDrawer: () => scaffoldKey.current?.openEndDrawer(),
       emit: (message) => controller.emit(message),
       os: deviceOs,
+      outbox,
     });
     return { webviewController: controller, dispatcher: made };
   });
 
   useEffect(() => dispatcher.registerBackButton(backButtonInterceptor), [dispatcher]);
+  // Opening the account is the user's word that its refused files may go again.
+  useEffect(() => outbox.accountOpened(tenant.id), [outbox, tenant.id]);
 
   const load = useCallback(
     (url: string) => webviewController.loadRequest(url, { ...APP_REQUEST_HEADERS }),

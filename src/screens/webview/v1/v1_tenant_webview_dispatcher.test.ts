@@ -10,6 +10,7 @@ import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { UIWebviewController, type WebviewEngine } from '@/ui/webview/ui_webview_controller';
 import type { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { postedTexts } from '@/testing/emitted_script';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { FakeNfcReader } from '@/testing/fake_nfc_reader';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
@@ -35,6 +36,7 @@ interface SetupOptions {
   clipboard?: Clipboard;
   os?: string;
   nfc?: V1TenantWebviewDispatcherDeps['nfc'];
+  outbox?: V1TenantWebviewDispatcherDeps['outbox'];
 }
 
 async function setup(options: SetupOptions = {}) {
@@ -84,6 +86,7 @@ async function setup(options: SetupOptions = {}) {
     openDrawer: () => drawerOpened++,
     emit: (message) => controller.emit(message),
     os: options.os ?? 'android',
+    outbox: options.outbox,
   });
 
   const sent = () => postedTexts(scripts, 'https://acme.example.com');
@@ -239,6 +242,50 @@ describe('requests handed to the add-ons', () => {
     t.send('{"action":"startScanner","n":1}');
     t.send('{"action":"startScanner","n":2}');
     expect(t.scannerProvider.status?.data.n).toBe(2);
+  });
+});
+
+describe('uploadOutbox', () => {
+  const waiting = (accountId: string): UploadOutboxItem[] =>
+    accountId === 'https___acme_example_com'
+      ? [
+          {
+            id: 'a1',
+            accountId,
+            fileName: 'Invoice #12.pdf',
+            size: 2048,
+            createdAt: Date.UTC(2026, 11, 21, 8, 0),
+            url: 'https://acme.example.com/data/files/save_file',
+            headers: [['X-Secret', 'kept on the device']],
+            formParams: [['entity', 'task']],
+            partName: 'add_file',
+            lastError: 'Failed to connect to server. Please check your internet connection.',
+            refused: false,
+            missing: false,
+            noticed: false,
+          },
+        ]
+      : [];
+
+  it("answers with the open account's waiting files, the request copied, and nothing of their headers", async () => {
+    const t = await setup({ outbox: { itemsFor: waiting } });
+    t.send('{"action":"uploadOutbox","requestId":7}');
+    expect(t.sent()).toEqual([
+      '{"action":"uploadOutbox","requestId":7,"items":[{"fileName":"Invoice #12.pdf","size":2048,"createdAt":"2026-12-21T08:00:00.000Z","lastError":"Failed to connect to server. Please check your internet connection.","formParams":{"entity":"task"}}],"success":true}',
+    ]);
+  });
+
+  it('answers an empty list when nothing waits', async () => {
+    const t = await setup({ outbox: { itemsFor: () => [] } });
+    t.send('{"action":"uploadOutbox"}');
+    expect(t.sent()).toEqual(['{"action":"uploadOutbox","items":[],"success":true}']);
+  });
+
+  it('goes unanswered, with a log line, where the app has no outbox', async () => {
+    const t = await setup();
+    t.send('{"action":"uploadOutbox"}');
+    expect(t.sent()).toEqual([]);
+    expect(logs.messages()).toContain('No upload outbox here: uploadOutbox goes unanswered');
   });
 });
 

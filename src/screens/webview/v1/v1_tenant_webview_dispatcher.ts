@@ -5,6 +5,7 @@ import type { NfcTag } from '@/platform/nfc.types';
 import { BackButtonPriority, type BackButtonInterceptor } from '@/services/back_button_interceptor';
 import type { PackageInfo } from '@/types/package_info';
 import type { Tenant } from '@/types/tenant';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
 import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { copyJsonObject, UIWebviewMessage, type JsonValue } from '@/ui/webview/ui_webview_message';
@@ -27,6 +28,7 @@ export const HANDLED_ACTIONS = [
   'file',
   'openDrawer',
   'clipboard_copy',
+  'uploadOutbox',
 ] as const;
 
 type HandledAction = (typeof HANDLED_ACTIONS)[number];
@@ -45,6 +47,8 @@ export interface V1TenantWebviewDispatcherDeps {
   emit(message: UIWebviewMessage): void;
   /** The operating system's name: "android", "ios", "web". */
   os: string;
+  /** The files waiting to upload, for "uploadOutbox". */
+  outbox?: { itemsFor(accountId: string): readonly UploadOutboxItem[] };
 }
 
 function optionalText(value: JsonValue | undefined, key: string): string | null {
@@ -93,6 +97,9 @@ export class V1TenantWebviewDispatcher {
         return;
       case 'clipboard_copy':
         this._copyToClipboard(message);
+        return;
+      case 'uploadOutbox':
+        this._emitOutbox(message);
         return;
       default:
         log(`Unhandled message: ${message.action}`, LOG);
@@ -177,6 +184,25 @@ export class V1TenantWebviewDispatcher {
     if (defaultType === null) return;
     if (!hasOwn(data, 'type') || data.type === null) data.type = defaultType;
     this.deps.cameraProvider.setStatus(message);
+  }
+
+  /** The account's files waiting to upload, oldest first; what each holds stays on the device. */
+  private _emitOutbox(message: UIWebviewMessage): void {
+    const { outbox, tenant } = this.deps;
+    if (!outbox) {
+      log('No upload outbox here: uploadOutbox goes unanswered', LOG);
+      return;
+    }
+    const items = outbox.itemsFor(tenant.id).map((item) => ({
+      fileName: item.fileName,
+      size: item.size,
+      createdAt: new Date(item.createdAt).toISOString(),
+      lastError: item.lastError,
+      formParams: Object.fromEntries(item.formParams),
+    }));
+    this.deps.emit(
+      new UIWebviewMessage('uploadOutbox', true, copyJsonObject(message.data, { items })),
+    );
   }
 
   private _copyToClipboard(message: UIWebviewMessage): void {

@@ -222,7 +222,7 @@ export class TenantWebviewCameraAddonFlow {
       );
       return new UIUploaderRequest(file, config);
     });
-    await this.uploader.startUpload(requests);
+    await this.uploader.startUpload(requests, { accountId: tenant.id });
     return requests;
   }
 

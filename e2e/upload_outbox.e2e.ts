@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  accountFrame,
+  accountId,
+  accountRecord,
+  launchPersistentAppContext,
+  newAppContext,
+  readStorage,
+  waitForReceived,
+  type Stack,
+  startStack,
+} from './harness';
+
+const OUTBOX_KEY = 'uploadOutboxV1';
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.fail(`timed out: ${what}`);
+}
+
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+describe('the upload outbox on the web target', () => {
+  let stack: Stack;
+  let account: string;
+  let dir: string;
+
+  before(async () => {
+    stack = await startStack();
+    account = `${stack.account.url}/`;
+    seed = {
+      tenantListJsonV2: JSON.stringify([
+        accountRecord({ url: account, name: 'Acme', appVersion: '1.6.2' }),
+      ]),
+      currentTenantV2: accountId(account),
+    };
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-outbox-'));
+  });
+  after(async () => {
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function fileOnDisk(name: string, bytes: number, seed: number): string {
+    const file = path.join(mkdtempSync(path.join(dir, 'f-')), name);
+    const data = Buffer.alloc(bytes);
+    for (let i = 0; i < bytes; i++) data[i] = (i * 31 + seed) & 0xff;
+    writeFileSync(file, data);
+    return file;
+  }
+
+  let seed: Record<string, string>;
+
+  async function openAccount() {
+    const opened = await newAppContext(stack, seed);
+    await opened.page.goto(stack.app.url);
+    await accountFrame(opened.page).locator('#library-file').waitFor();
+    return opened;
+  }
+
+  async function pick(page: Page, endPoint: string, files: string[], formParams = '{}') {
+    const frame = accountFrame(page);
+    await frame.locator('#endPoint').fill(endPoint);
+    await frame.locator('#headers').fill('{"X-Trace":"outbox"}');
+    await frame.locator('#formParams').fill(formParams);
+    await frame.locator('#allowedExtensions').fill('');
+    await frame.locator('#allowMultiple').setChecked(files.length > 1);
+    const chooser = page.waitForEvent('filechooser');
+    await frame.locator('#library-file').click();
+    await (await chooser).setFiles(files);
+  }
+
+  const overlay = (page: Page) => page.getByTestId('ui-uploader');
+
+  /** Picks while offline, waits for the failed overlay, and presses "Send later". */
+  async function sendLaterOffline(
+    context: BrowserContext,
+    page: Page,
+    endPoint: string,
+    files: string[],
+    formParams?: string,
+  ) {
+    await context.setOffline(true);
+    await pick(page, endPoint, files, formParams);
+    await overlay(page).getByText('Failed to upload files', { exact: true }).waitFor();
+    await page.getByTestId('uploader-send-later').click();
+    await overlay(page).waitFor({ state: 'hidden' });
+  }
+
+  const storedItems = async (page: Page) =>
+    JSON.parse((await readStorage(page, OUTBOX_KEY)) ?? '[]') as {
+      fileName: string;
+      lastError: string | null;
+    }[];
+
+  const received = (names: string[]) =>
+    stack.account.uploads.filter((u) => u.status === 200 && names.includes(u.file?.filename ?? ''));
+
+  it('keeps an offline batch through a reload and delivers it byte for byte once online', async () => {
+    const { context, page, logs } = await openAccount();
+    const files = [fileOnDisk('Invoice #12.pdf', 300_000, 3), fileOnDisk('café.jpg', 70_000, 9)];
+    await sendLaterOffline(
+      context,
+      page,
+      '/data/files/save_file',
+      files,
+      '{"entity":"task","entity_id":"42"}',
+    );
+    // The page hears about its files as after "Cancel".
+    const finish = await waitForReceived(page, 'postFileFinish', { logs });
+    assert.equal(finish[0].total_files, 2);
+    // Stored under the names the page was told (the app's upload names).
+    const names = (await waitForReceived(page, 'postImage', { count: 2 })).map((m) =>
+      String(m.fileName),
+    );
+    assert.deepEqual(
+      (await storedItems(page)).map((item) => item.fileName),
+      names,
+    );
+
+    // Back on the network but the upload address still unreachable: the reload keeps them.
+    await context.route('**/data/files/save_file**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await context.setOffline(false);
+    await page.reload();
+    await accountFrame(page).locator('#library-file').waitFor();
+    await page.waitForTimeout(1_000);
+    assert.equal((await storedItems(page)).length, 2);
+    assert.equal(received(names).length, 0);
+
+    // Tile badge and drawer count while they wait.
+    await accountFrame(page).locator('#openDrawer').click();
+    await page.getByTestId('drawer-outbox').getByText('Uploads waiting (2)').waitFor();
+    await page.getByTestId(`outbox-badge-${accountId(account)}`).waitFor();
+
+    // The network drops and comes back: delivered without a touch.
+    await context.unroute('**/data/files/save_file**');
+    await context.setOffline(true);
+    const back = Date.now();
+    await context.setOffline(false);
+    await until(() => received(names).length === 2, 'both delivered');
+    const took = Date.now() - back;
+    assert.ok(took < 10_000, `delivered ${took} ms after the network returned`);
+    for (const [index, file] of files.entries()) {
+      const [upload] = received([names[index]]);
+      assert.equal(upload.file!.sha256, sha256(readFileSync(file)), `${names[index]} bytes`);
+      assert.deepEqual(upload.fields, [
+        ['entity', 'task'],
+        ['entity_id', '42'],
+      ]);
+      assert.equal(upload.headers['x-trace'], 'outbox');
+      assert.equal(upload.cookies.velmora_session !== undefined, true, 'the session cookie went');
+    }
+    await until(async () => (await storedItems(page)).length === 0, 'the list emptied');
+    await page.getByTestId('drawer-outbox').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('discards a waiting file from the drawer list and frees its stored bytes', async () => {
+    // A profile on disk: an in-memory context never gives a deleted blob's bytes back.
+    const { context, page } = await launchPersistentAppContext(
+      stack,
+      mkdtempSync(path.join(dir, 'profile-')),
+      seed,
+    );
+    await page.goto(stack.app.url);
+    await accountFrame(page).locator('#library-file').waitFor();
+    const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const before = await usage();
+    await sendLaterOffline(context, page, '/data/files/save_file', [
+      fileOnDisk('plant room.mov', 4_000_000, 5),
+    ]);
+    await until(async () => (await usage()) > before + 3_000_000, 'the copy is stored');
+    await accountFrame(page).locator('#openDrawer').click();
+    await page.getByTestId('drawer-outbox').click();
+    const list = page.getByTestId('outbox-list');
+    await list.getByText('plant room.mov').waitFor();
+    await list.getByText('3.81 MB', { exact: false }).waitFor();
+    await list.getByTestId('outbox-item-discard').click();
+    await list.waitFor({ state: 'hidden' });
+    assert.equal((await storedItems(page)).length, 0);
+    const keys = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('velmora-upload-outbox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const req = open.result.transaction('files').objectStore('files').count();
+            req.onsuccess = () => {
+              open.result.close();
+              resolve(req.result);
+            };
+          };
+        }),
+    );
+    assert.equal(keys, 0, 'no copy left in IndexedDB');
+    await until(async () => (await usage()) <= before + 10_000, 'the stored bytes are freed');
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    assert.equal(received(['plant room.mov']).length, 0);
+    await context.close();
+  });
+
+  it('stops at a refusal, says so, and sends once the account is opened again', async () => {
+    const { context, page, logs } = await openAccount();
+    const file = fileOnDisk('meter.jpg', 20_000, 1);
+    await sendLaterOffline(context, page, '/data/files/save_file?fail=403&once=refuse-1', [file]);
+    await context.setOffline(false);
+    await until(
+      async () =>
+        (await storedItems(page))[0]?.lastError?.startsWith('Refused by the server') === true,
+      'refused',
+    );
+    await page.waitForTimeout(6_000);
+    assert.equal(received(['meter.jpg']).length, 0, 'no automatic attempt after a refusal');
+
+    // The page may ask what waits.
+    await accountFrame(page).locator('#uploadOutbox').click();
+    const [answer] = await waitForReceived(page, 'uploadOutbox', { logs });
+    const items = answer.items as Record<string, unknown>[];
+    assert.equal(items.length, 1);
+    assert.equal(items[0].fileName, 'meter.jpg');
+    assert.equal(items[0].size, 20_000);
+    assert.match(String(items[0].lastError), /^Refused by the server/);
+    assert.match(String(items[0].createdAt), /^\d{4}-\d\d-\d\dT/);
+
+    // Home, then the account again.
+    await accountFrame(page).locator('#openDrawer').click();
+    await page.getByTestId('drawer-home').click();
+    await page.getByTestId(`outbox-badge-${accountId(account)}`).waitFor();
+    await page.getByText('Acme', { exact: true }).click();
+    await until(() => received(['meter.jpg']).length === 1, 'delivered after opening');
+    assert.equal(received(['meter.jpg'])[0].file!.sha256, sha256(readFileSync(file)));
+    await context.close();
+  });
+
+  it('asks before deleting an account whose files wait, and deletes them with it', async () => {
+    const { context, page } = await openAccount();
+    await sendLaterOffline(context, page, '/data/files/save_file', [
+      fileOnDisk('a.jpg', 1_000, 2),
+      fileOnDisk('b.jpg', 1_000, 4),
+      fileOnDisk('c.jpg', 1_000, 6),
+    ]);
+    await accountFrame(page).locator('#openDrawer').click();
+    await page.getByTestId('drawer-home').click();
+    await page.getByTestId(`delete-${accountId(account)}`).click();
+    const dialog = page.getByTestId('delete-waiting-dialog');
+    await dialog.getByText('3 files of Acme have not been uploaded. Delete them too?').waitFor();
+    await page.getByTestId('delete-waiting-cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByTestId(`delete-${accountId(account)}`).click();
+    await page.getByTestId('delete-waiting-confirm').click();
+    await until(async () => (await storedItems(page)).length === 0, 'the files went with it');
+    await page.getByText('No account(s) added.', { exact: true }).waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,150 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { formatByteSize } from '@/types/app_file_type';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import { useUploadOutbox, useUploadOutboxIfProvided } from '@/ui/providers/app_objects';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { UILinearProgress } from '@/ui/ui_progress';
+
+import type { UploadOutbox } from './upload_outbox';
+
+export const outboxTexts = {
+  drawerEntry: (count: number) => `Uploads waiting (${count})`,
+  title: 'Uploads waiting',
+  sendNow: 'Send now',
+  discard: 'Discard',
+  sendAll: 'Send all now',
+  discardAll: 'Discard all',
+  close: 'Close',
+  sending: 'Sending…',
+  badge: (count: number) => `${count} ${count === 1 ? 'file' : 'files'} waiting to upload`,
+  deleteQuestion: (count: number, account: string) =>
+    `${count} ${count === 1 ? 'file' : 'files'} of ${account} ${count === 1 ? 'has' : 'have'} not been uploaded. Delete them too?`,
+  delete: 'Delete',
+  cancel: 'Cancel',
+} as const;
+
+/** A small count of the account's waiting files beside its name; nothing when none wait. */
+export function UIUploadOutboxBadge({ accountId }: { accountId: string }) {
+  const outbox = useUploadOutboxIfProvided();
+  const count = outbox?.countFor(accountId) ?? 0;
+  if (count === 0) return null;
+  return (
+    <Badge
+      size={22}
+      accessibilityLabel={outboxTexts.badge(count)}
+      testID={`outbox-badge-${accountId}`}
+    >
+      {count}
+    </Badge>
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time, "2026-12-21 08:30". */
+function takenAt(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbox }) {
+  const theme = useAppTheme();
+  const sending = outbox.sendingId === item.id;
+  return (
+    <View style={styles.item} testID={`outbox-item-${item.id}`}>
+      <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="middle">
+        {item.fileName}
+      </Text>
+      <Text variant="bodySmall">
+        {formatByteSize(item.size)} · {takenAt(item.createdAt)}
+      </Text>
+      {sending ? (
+        <View style={styles.progress}>
+          <UILinearProgress value={outbox.sendingProgress} color={theme.colors.primary} />
+          <Text variant="bodySmall">{outboxTexts.sending}</Text>
+        </View>
+      ) : null}
+      {item.lastError !== null && !sending ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="outbox-item-error">
+          {item.lastError}
+        </Text>
+      ) : null}
+      <View style={styles.itemActions}>
+        {!item.missing ? (
+          <Button
+            compact
+            onPress={() => outbox.sendNow([item.id])}
+            disabled={sending}
+            testID="outbox-item-send"
+          >
+            {outboxTexts.sendNow}
+          </Button>
+        ) : null}
+        <Button
+          compact
+          textColor={theme.colors.error}
+          onPress={() => void outbox.discard([item.id])}
+          testID="outbox-item-discard"
+        >
+          {outboxTexts.discard}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The account's waiting files, each with "Send now" and "Discard", and both for all. */
+export function UIUploadOutboxList({
+  accountId,
+  visible,
+  onClose,
+}: {
+  accountId: string;
+  visible: boolean;
+  onClose: () => void;
+}) {
+  const outbox = useUploadOutbox();
+  const items = outbox.itemsFor(accountId);
+  const ids = items.map((item) => item.id);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="outbox-list">
+        <Dialog.Title>{outboxTexts.title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            {items.map((item) => (
+              <ItemRow key={item.id} item={item} outbox={outbox} />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          {items.length > 0 ? (
+            <>
+              <Button onPress={() => outbox.sendNow(ids)} testID="outbox-send-all">
+                {outboxTexts.sendAll}
+              </Button>
+              <Button onPress={() => void outbox.discard(ids)} testID="outbox-discard-all">
+                {outboxTexts.discardAll}
+              </Button>
+            </>
+          ) : null}
+          <Button onPress={onClose} testID="outbox-close">
+            {outboxTexts.close}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A readable column on a wide window; the usual margins on a phone.
+  dialog: { width: '90%', maxWidth: 560, alignSelf: 'center' },
+  area: { maxHeight: 420, paddingHorizontal: 0 },
+  item: { paddingHorizontal: 24, paddingVertical: 8, gap: 2 },
+  progress: { gap: 2, paddingVertical: 4 },
+  itemActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  actions: { flexWrap: 'wrap' },
+});

@@ -1,0 +1,499 @@
+import { PlatformAppFile } from '@/platform/app_file';
+import type { Connectivity } from '@/platform/connectivity.types';
+import { log, LogName } from '@/platform/log';
+import {
+  UploadAbortedError,
+  UploadConnectionError,
+  UploadTimeoutError,
+} from '@/platform/upload_transport.types';
+import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
+import type { UploadOutboxStore } from '@/services/upload_outbox_store';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import { ChangeNotifier } from '@/utils/change_notifier';
+
+import { toUploaderError, uploadFailureText } from '@/ui/uploader/ui_uploader_error';
+import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
+import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
+import { UPLOAD_FILE_PART, type UIUploaderService } from '@/ui/uploader/ui_uploader_service';
+import type { UploadLane } from '@/ui/uploader/upload_lane';
+
+const LOG = LogName.UploadOutbox;
+
+export const OUTBOX_REFUSED_TEXT = 'Refused by the server — open the account and send again';
+export const OUTBOX_FILE_GONE_TEXT = 'File no longer available';
+export const OUTBOX_NOT_STORED_TEXT = 'The list of files to send later could not be stored.';
+export const outboxNoSpaceText = (fileName: string) =>
+  `Not enough free space on the device to keep ${fileName} for later.`;
+
+/** Waits between automatic attempts after failed ones; the last one repeats. */
+export const OUTBOX_BACKOFF_MS: readonly number[] = [5_000, 30_000, 120_000, 600_000];
+
+const REFUSING_STATUSES = new Set([401, 403, 419]);
+
+/** The status of a failure the transfer reported as "Server returned error code N". */
+function httpStatusOf(error: unknown): number | null {
+  const message = error instanceof Error ? error.message : '';
+  const pattern = uploadFailureText.httpStatus(0).replace(/0$/, '');
+  if (!message.startsWith(pattern)) return null;
+  const status = Number(message.slice(pattern.length));
+  return Number.isInteger(status) ? status : null;
+}
+
+function isConnectionFailure(error: unknown): boolean {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  return (
+    cause instanceof UploadConnectionError ||
+    cause instanceof UploadTimeoutError ||
+    cause instanceof UploadAbortedError
+  );
+}
+
+type Outcome = 'delivered' | 'connection' | 'refused' | 'failed' | 'missing' | 'gone';
+
+/** What the outbox needs of the overlay's queue: whether a batch is open, and when that changes. */
+export interface OutboxOverlay {
+  readonly isDialogVisible: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface UploadOutboxOptions {
+  files: UploadOutboxFiles;
+  store: UploadOutboxStore;
+  transfer: Pick<UIUploaderService, 'upload'>;
+  lane: UploadLane;
+  overlay: OutboxOverlay;
+  connectivity: Connectivity;
+  now?: () => number;
+  newId?: () => string;
+  /** Told after a delivery pass how many files of an account went out. */
+  onDelivered?: (accountId: string, count: number) => void;
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(12);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') {
+    crypto.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Files kept for later: each is sent, oldest first and one at a time, through the same
+ * transfer as the overlay's batch, when the network comes back, at start, when its account
+ * is opened and on "Send now", with a growing wait between automatic attempts. The overlay's
+ * batch goes first: nothing starts while it is open.
+ */
+export class UploadOutbox extends ChangeNotifier {
+  items: UploadOutboxItem[] = [];
+  /** The item being sent and its progress (0 to 1). */
+  sendingId: string | null = null;
+  sendingProgress = 0;
+  loaded = false;
+
+  private readonly files: UploadOutboxFiles;
+  private readonly store: UploadOutboxStore;
+  private readonly transfer: Pick<UIUploaderService, 'upload'>;
+  private readonly lane: UploadLane;
+  private readonly overlay: OutboxOverlay;
+  private readonly connectivity: Connectivity;
+  private readonly now: () => number;
+  private readonly newId: () => string;
+  private readonly onDelivered?: (accountId: string, count: number) => void;
+
+  private connected: boolean | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private failedRuns = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly discarded = new Set<string>();
+  private readonly undo: (() => void)[] = [];
+  private starting: Promise<void> | null = null;
+  private waitingForOverlay = false;
+  /** Accounts opened before the list had loaded. */
+  private readonly openedEarly = new Set<string>();
+  private disposed = false;
+
+  constructor(options: UploadOutboxOptions) {
+    super();
+    this.files = options.files;
+    this.store = options.store;
+    this.transfer = options.transfer;
+    this.lane = options.lane;
+    this.overlay = options.overlay;
+    this.connectivity = options.connectivity;
+    this.now = options.now ?? Date.now;
+    this.newId = options.newId ?? randomId;
+    this.onDelivered = options.onDelivered;
+  }
+
+  /** Loads the stored items, removes copies no item names, and makes the first attempt. */
+  start(): Promise<void> {
+    this.starting ??= this._start();
+    return this.starting;
+  }
+
+  private async _start(): Promise<void> {
+    const stored = await this.store.load();
+    // Items kept while the list was loading come after the stored ones.
+    const known = new Set(stored.map((item) => item.id));
+    this.items = [...stored, ...this.items.filter((item) => !known.has(item.id))];
+    this.loaded = true;
+    for (const item of this.items) if (this.openedEarly.has(item.accountId)) item.refused = false;
+    this.openedEarly.clear();
+    this.notifyListeners();
+    await this._removeOrphans();
+    if (this.disposed) return;
+
+    const onOverlay = () => {
+      if (this.overlay.isDialogVisible || !this.waitingForOverlay) return;
+      this.waitingForOverlay = false;
+      this._trigger('the overlay closed', false);
+    };
+    this.overlay.addListener(onOverlay);
+    this.undo.push(() => this.overlay.removeListener(onOverlay));
+    let first = true;
+    this.undo.push(
+      this.connectivity.subscribe((connected) => {
+        const was = this.connected;
+        this.connected = connected;
+        if (first) {
+          first = false;
+          return;
+        }
+        if (connected !== false && was === false) this._trigger('the network is back', true);
+      }),
+    );
+    this._trigger('start', true);
+  }
+
+  private async _removeOrphans(): Promise<void> {
+    if (!this.store.knowsEveryItem) return;
+    try {
+      const named = new Set([...this.items.map((item) => item.id), ...this.store.keptIds]);
+      for (const id of await this.files.ids()) {
+        if (!named.has(id)) {
+          log(`Removing an outbox copy no item names: ${id}`, LOG);
+          await this.files.remove(id);
+        }
+      }
+    } catch (error) {
+      log(`Cannot tidy the outbox copies: ${String(error)}`, LOG);
+    }
+  }
+
+  // What the views and the bridge read.
+
+  itemsFor(accountId: string): UploadOutboxItem[] {
+    return this.items.filter((item) => item.accountId === accountId);
+  }
+
+  countFor(accountId: string): number {
+    let count = 0;
+    for (const item of this.items) if (item.accountId === accountId) count += 1;
+    return count;
+  }
+
+  /**
+   * Keeps a copy of each request's file for `accountId`, with its request as it stands.
+   * Resolves with the requests that could not be kept and why; those leave nothing behind.
+   */
+  async keep(
+    accountId: string,
+    requests: readonly UIUploaderRequest[],
+  ): Promise<Map<UIUploaderRequest, string>> {
+    const refused = new Map<UIUploaderRequest, string>();
+    const added: UploadOutboxItem[] = [];
+    const requestOf = new Map<string, UIUploaderRequest>();
+    for (const request of requests) {
+      const id = this.newId();
+      const fileName = request.file.name;
+      try {
+        const size = await this.files.keep(id, request.file.path);
+        const config = request.request;
+        requestOf.set(id, request);
+        added.push({
+          id,
+          accountId,
+          fileName,
+          size,
+          createdAt: this.now(),
+          url: config.url.href,
+          headers: [...config.headers],
+          formParams: [...config.formParams],
+          partName: UPLOAD_FILE_PART,
+          lastError: request.status.error?.message ?? null,
+          refused: false,
+          missing: false,
+          noticed: false,
+        });
+      } catch (error) {
+        log(`Cannot keep ${fileName} for later: ${String(error)}`, LOG);
+        refused.set(
+          request,
+          error instanceof OutboxNoSpaceError ? outboxNoSpaceText(fileName) : String(error),
+        );
+      }
+    }
+    if (added.length === 0) return refused;
+    this.items = [...this.items, ...added];
+    if (!(await this._save())) {
+      // Not on the list on disk: the copies would be orphans, and the overlay keeps the files.
+      const ids = new Set(added.map((item) => item.id));
+      this.items = this.items.filter((item) => !ids.has(item.id));
+      for (const item of added) {
+        await this._removeCopy(item.id);
+        refused.set(requestOf.get(item.id)!, OUTBOX_NOT_STORED_TEXT);
+      }
+    } else {
+      log(`Kept ${added.length} file(s) of ${accountId} for later`, LOG);
+    }
+    this.notifyListeners();
+    this._scheduleRetry();
+    return refused;
+  }
+
+  /** The account's page is open: refused items of it may go again. */
+  accountOpened(accountId: string): void {
+    if (!this.loaded) {
+      this.openedEarly.add(accountId);
+      return;
+    }
+    let changed = false;
+    for (const item of this.items) {
+      if (item.accountId === accountId && item.refused) {
+        item.refused = false;
+        changed = true;
+      }
+    }
+    if (changed) void this._save();
+    this._trigger(`account ${accountId} opened`, true);
+  }
+
+  /** "Send now" for the given items (all of them when none are named). */
+  sendNow(ids?: readonly string[]): void {
+    const chosen = ids ? new Set(ids) : null;
+    for (const item of this.items) {
+      if (chosen === null || chosen.has(item.id)) item.refused = false;
+    }
+    this.failedRuns = 0;
+    this.notifyListeners();
+    this._trigger('send now', true);
+  }
+
+  /** Drops items and their copies; an item being sent is dropped once its attempt ends. */
+  async discard(ids: readonly string[]): Promise<void> {
+    const chosen = new Set(ids);
+    const dropped = this.items.filter((item) => chosen.has(item.id));
+    if (dropped.length === 0) return;
+    this.items = this.items.filter((item) => !chosen.has(item.id));
+    this.notifyListeners();
+    await this._save();
+    for (const item of dropped) {
+      if (item.id === this.sendingId) this.discarded.add(item.id);
+      else await this._removeCopy(item.id);
+    }
+    log(`Discarded ${dropped.length} outbox file(s)`, LOG);
+  }
+
+  discardAccount(accountId: string): Promise<void> {
+    return this.discard(this.itemsFor(accountId).map((item) => item.id));
+  }
+
+  /** Resolves when no delivery pass runs (for a background task to wait on). */
+  async settled(): Promise<void> {
+    await this.start();
+    while (this.running) await this.running;
+  }
+
+  /** Starts a delivery pass now (a background task's turn). */
+  deliverNow(): Promise<void> {
+    this._trigger('background', true);
+    return this.settled();
+  }
+
+  private _trigger(reason: string, clearsWait: boolean): void {
+    if (this.disposed || !this.loaded) return;
+    if (clearsWait) this._clearRetry();
+    if (!this.items.some((item) => !item.refused && !item.missing)) return;
+    log(`Delivering the outbox: ${reason}`, LOG);
+    this._run();
+  }
+
+  private _run(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    const run = (async () => {
+      do {
+        this.again = false;
+        await this._pass();
+      } while (this.again && !this.disposed);
+    })()
+      .catch((error: unknown) => log(`Outbox pass failed: ${String(error)}`, LOG))
+      .finally(() => {
+        this.running = null;
+      });
+    this.running = run;
+  }
+
+  private async _pass(): Promise<void> {
+    const tried = new Set<string>();
+    const delivered = new Map<string, number>();
+    let retry = false;
+    try {
+      for (;;) {
+        if (this.disposed || this.connected === false) break;
+        // The overlay's batch goes first; its close starts another pass.
+        if (this.overlay.isDialogVisible) {
+          this.waitingForOverlay = true;
+          break;
+        }
+        const item = this.items.find(
+          (candidate) => !tried.has(candidate.id) && !candidate.refused && !candidate.missing,
+        );
+        if (!item) break;
+        tried.add(item.id);
+        const outcome = await this._deliver(item);
+        if (outcome === 'delivered') {
+          delivered.set(item.accountId, (delivered.get(item.accountId) ?? 0) + 1);
+        } else if (outcome === 'connection') {
+          // The next file would meet the same dead network.
+          retry = true;
+          break;
+        } else if (outcome === 'failed') {
+          retry = true;
+        }
+      }
+    } finally {
+      for (const [accountId, count] of delivered) this.onDelivered?.(accountId, count);
+    }
+    if (retry) {
+      this.failedRuns += 1;
+      this._scheduleRetry();
+    } else if (delivered.size > 0) {
+      this.failedRuns = 0;
+    }
+  }
+
+  private async _deliver(item: UploadOutboxItem): Promise<Outcome> {
+    let opened: { path: string; release(): void } | null;
+    try {
+      opened = await this.files.open(item.id, item.fileName);
+    } catch (error) {
+      log(`Cannot open the outbox copy of ${item.fileName}: ${String(error)}`, LOG);
+      return 'failed';
+    }
+    if (!opened) {
+      log(`The outbox copy of ${item.fileName} is gone`, LOG);
+      item.missing = true;
+      item.lastError = OUTBOX_FILE_GONE_TEXT;
+      await this._save();
+      this.notifyListeners();
+      return 'missing';
+    }
+    const file = PlatformAppFile.fromPath(opened.path);
+    file.nameOverride = item.fileName;
+    const request = new UIUploaderRequest(
+      file,
+      new UIUploaderRequestConfig(
+        new URL(item.url),
+        'POST',
+        new Map(item.headers),
+        new Map(item.formParams),
+      ),
+    );
+    this.sendingId = item.id;
+    this.sendingProgress = 0;
+    this.notifyListeners();
+    let outcome: Outcome;
+    try {
+      await this.lane.run(() =>
+        this.transfer.upload(() => {
+          this.sendingProgress = request.status.progress;
+          this.notifyListeners();
+        }, request),
+      );
+      outcome = 'delivered';
+    } catch (error) {
+      const status = httpStatusOf(error);
+      if (status !== null && REFUSING_STATUSES.has(status)) {
+        item.refused = true;
+        item.lastError = OUTBOX_REFUSED_TEXT;
+        outcome = 'refused';
+      } else {
+        item.lastError = toUploaderError(error).message;
+        outcome = isConnectionFailure(error) ? 'connection' : 'failed';
+      }
+      log(`Outbox file ${item.fileName} not delivered: ${item.lastError}`, LOG);
+    } finally {
+      opened.release();
+      this.sendingId = null;
+    }
+    // A followed redirect holds for the next attempt too.
+    item.url = request.request.url.href;
+    if (this.discarded.delete(item.id)) {
+      await this._removeCopy(item.id);
+      this.notifyListeners();
+      return outcome === 'delivered' ? 'delivered' : 'gone';
+    }
+    if (outcome === 'delivered') {
+      log(`Delivered outbox file ${item.fileName} of ${item.accountId}`, LOG);
+      this.items = this.items.filter((candidate) => candidate.id !== item.id);
+      await this._save();
+      await this._removeCopy(item.id);
+    } else {
+      await this._save();
+    }
+    this.notifyListeners();
+    return outcome;
+  }
+
+  private async _removeCopy(id: string): Promise<void> {
+    try {
+      await this.files.remove(id);
+    } catch (error) {
+      log(`Cannot remove the outbox copy ${id}: ${String(error)}`, LOG);
+    }
+  }
+
+  private _save(): Promise<boolean> {
+    return this.store.save(this.items);
+  }
+
+  private _scheduleRetry(): void {
+    if (this.disposed || this.retryTimer !== null) return;
+    if (!this.items.some((item) => !item.refused && !item.missing)) return;
+    const step = Math.max(0, this.failedRuns - 1);
+    const wait = OUTBOX_BACKOFF_MS[Math.min(step, OUTBOX_BACKOFF_MS.length - 1)];
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this._trigger(`retry after ${wait} ms`, false);
+    }, wait);
+  }
+
+  private _clearRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Marks the items the "waiting to upload" notice counts now; returns how many. */
+  takeLongWaiting(olderThanMs: number): number {
+    const limit = this.now() - olderThanMs;
+    const waiting = this.items.filter((item) => !item.noticed && item.createdAt <= limit);
+    if (waiting.length === 0) return 0;
+    for (const item of waiting) item.noticed = true;
+    void this._save();
+    return this.items.length;
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this._clearRetry();
+    for (const undo of this.undo.splice(0)) undo();
+    super.dispose();
+  }
+}
