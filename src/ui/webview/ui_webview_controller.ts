@@ -91,6 +91,7 @@ export class UIWebviewController {
   private _request: WebviewRequest | null = null;
   private _accountHost: string | null;
   private _pageUrl: URL | null = null;
+  private _trustedSender: { sender: string; host: string } | null = null;
   private readonly _requestListeners = new Set<() => void>();
 
   constructor(
@@ -158,8 +159,15 @@ export class UIWebviewController {
 
   /** True when `senderUrl` (an origin or a frame's address) is on the account's host. */
   private _fromAccount(senderUrl: string | null): boolean {
+    const host = this._accountHost;
+    if (!host || !senderUrl) return false;
+    // A connection's messages all name the same sender: it is parsed once per host.
+    const known = this._trustedSender;
+    if (known !== null && known.host === host && known.sender === senderUrl) return true;
     const sender = parseUrl(senderUrl);
-    return !!this._accountHost && !!sender && sender.hostname === this._accountHost;
+    if (!sender || sender.hostname !== host) return false;
+    this._trustedSender = { sender: senderUrl, host };
+    return true;
   }
 
   /** The channel handler: one call per `postMessage` of the page. */
