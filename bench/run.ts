@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { accountColdStart } from './account_cold_start';
 import { accountListScale } from './account_list_scale';
 import { addAccountLatency } from './add_account_latency';
 import { androidBundle } from './android_bundle';
@@ -13,6 +14,7 @@ import { webColdStart } from './web_cold_start';
 export const BENCHMARKS: Benchmark[] = [
   addAccountLatency,
   webColdStart,
+  accountColdStart,
   androidBundle,
   uploadThroughput,
   bridgeRoundTrip,

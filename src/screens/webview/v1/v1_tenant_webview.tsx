@@ -46,7 +46,10 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
   const providers = useAddonProviders();
   const theme = useAppTheme();
 
-  const [{ webviewController, dispatcher }] = useState(() => {
+  // Every build with another theme or account loads the page again.
+  const address = themedMobileAppUrl(tenant, theme.dark);
+
+  const [{ webviewController, dispatcher, firstRevision }] = useState(() => {
     // The page can only talk once it has loaded, by which time the dispatcher exists.
     const controller = new UIWebviewController(
       (message) => made._onMessage(message),
@@ -65,16 +68,25 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
       emit: (message) => controller.emit(message),
       os: deviceOs,
     });
-    return { webviewController: controller, dispatcher: made };
+    // The first request is made here, so the frame is in the screen's first render, not one
+    // render later.
+    controller.loadRequest(address, { ...APP_REQUEST_HEADERS });
+    return {
+      webviewController: controller,
+      dispatcher: made,
+      firstRevision: settings.revision,
+    };
   });
 
   useEffect(() => dispatcher.registerBackButton(backButtonInterceptor), [dispatcher]);
 
-  // Every build with another theme or account loads the page again.
-  const address = themedMobileAppUrl(tenant, theme.dark);
   useEffect(() => {
+    // The first request, already made, is not made twice.
+    const request = webviewController.request;
+    const first = request?.serial === 1 && settings.revision === firstRevision;
+    if (first && request?.url === address) return;
     webviewController.loadRequest(address, { ...APP_REQUEST_HEADERS });
-  }, [webviewController, address, settings.revision]);
+  }, [webviewController, address, settings.revision, firstRevision]);
 
   return (
     <View style={styles.fill} testID="v1-tenant-webview">
