@@ -49,7 +49,9 @@ describe('start-up', () => {
     assert.deepEqual(pageLoads, [`${url}mobile?theme=light`]);
     assert.deepEqual(
       await page.evaluate(() =>
-        [...document.querySelectorAll('link[rel="preconnect"]')].map((l) => l.getAttribute('href')),
+        Array.from(document.querySelectorAll('link[rel="preconnect"]'), (l) =>
+          l.getAttribute('href'),
+        ),
       ),
       [new URL(url).origin],
     );

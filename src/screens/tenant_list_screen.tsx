@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from 'expo-router/build/hooks/useRouter';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
