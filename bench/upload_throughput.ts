@@ -426,9 +426,9 @@ async function measureIn(
     await bareUpload(bare, account, warmFile);
     dropReceived(account, mark);
 
-    progress(`${RUNS} uploads of ${SMALL / MiB} MiB each way, alternating`);
+    progress(`${RUNS} rounds of ${SMALL / MiB} MiB uploads, one each way`);
     const small = await measureSize(SMALL, smallFile, target, bare, account, progress);
-    progress(`${RUNS} uploads of ${LARGE / MiB} MiB each way, alternating`);
+    progress(`${RUNS} rounds of ${LARGE / MiB} MiB uploads, one each way`);
     const large = await measureSize(LARGE, largeFile, target, bare, account, progress);
     await target.context.close();
     await bare.page.context().close();
