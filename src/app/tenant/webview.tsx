@@ -16,21 +16,26 @@ export default function TenantWebviewRoute() {
   // add-ons. Not React.lazy: a suspended boundary holds back the revealed screen for up to
   // 300 ms after its fallback showed, and the account page would wait for that too.
   const [Screen, setScreen] = useState(loadedTenantWebviewScreen);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   useEffect(() => {
     if (Screen) return;
     let live = true;
     loadTenantWebviewScreen().then(
       (loaded) => live && setScreen(() => loaded),
-      (error: unknown) =>
+      (error: unknown) => {
         log(
           `The web view screen could not be loaded: ${String(error)}`,
           LogName.TenantWebviewScreen,
-        ),
+        );
+        if (live) setFailure({ error });
+      },
     );
     return () => {
       live = false;
     };
   }, [Screen]);
+  // As a lazy component's failed load would: the router's error screen, with its retry.
+  if (failure) throw failure.error;
   const tenant = controller.currentTenant;
   if (!tenant) return <Redirect href="/" />;
   if (!Screen) return null;
