@@ -44,7 +44,7 @@ const paperSettings = {
 export function MyApp({ settingsController, tenantController }: AppObjects) {
   useListenable(settingsController);
   const theme = useAnimatedTheme(
-    settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme() : uiLightTheme(),
+    settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme,
   );
   const l10n = useMemo(() => deviceLocalizations(), []);
   return (

@@ -1,9 +1,14 @@
 import { getLocales } from 'expo-localization';
 
-import type { DeviceLocale, DeviceLocales } from './locales.types';
+export interface DeviceLocale {
+  languageCode: string;
+  countryCode?: string | null;
+}
 
-export const deviceLocales = ((): DeviceLocale[] =>
-  getLocales().map((locale) => ({
+/** The user's preferred locales, most preferred first. */
+export function deviceLocales(): DeviceLocale[] {
+  return getLocales().map((locale) => ({
     languageCode: locale.languageCode ?? '',
     countryCode: locale.regionCode,
-  }))) satisfies DeviceLocales;
+  }));
+}

@@ -16,7 +16,7 @@ const tenant = (i: number, name: string | null, appVersion: string | null) =>
     appMajorVersion: TenantAppVersion.v1,
   });
 
-function renderList(tenants: Tenant[], theme = uiLightTheme()) {
+function renderList(tenants: Tenant[], theme = uiLightTheme) {
   const calls = { tap: jest.fn(), remove: jest.fn(), reorder: jest.fn() };
   render(
     <PaperProvider theme={theme}>
@@ -49,8 +49,8 @@ describe('the native account list', () => {
   });
 
   it.each([
-    ['light', uiLightTheme()],
-    ['dark', uiDarkTheme()],
+    ['light', uiLightTheme],
+    ['dark', uiDarkTheme],
   ])('%s: handle and bin are named buttons beside the row, not inside it', (_mode, theme) => {
     const account = tenant(0, 'Café Nord', '1.6.2');
     const calls = renderList([account], theme);

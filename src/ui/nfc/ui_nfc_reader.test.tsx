@@ -41,7 +41,7 @@ function fakeReader() {
 
 function renderSheet(provider: UINfcReaderProvider) {
   return render(
-    <PaperProvider theme={uiLightTheme()}>
+    <PaperProvider theme={uiLightTheme}>
       <AppLocalizationsProvider value={englishLocalizations}>
         <UINfcReaderAndroid provider={provider} />
       </AppLocalizationsProvider>

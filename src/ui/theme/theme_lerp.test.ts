@@ -26,12 +26,12 @@ describe('colours between two themes', () => {
   });
 
   it('on the way the page background stands between the two; the brightness is the new one', () => {
-    expect(lerpTheme(uiLightTheme(), uiDarkTheme(), 0.1).dark).toBe(true);
-    expect(lerpTheme(uiDarkTheme(), uiLightTheme(), 0.1).dark).toBe(false);
-    const half = lerpTheme(uiLightTheme(), uiDarkTheme(), 0.5);
+    expect(lerpTheme(uiLightTheme, uiDarkTheme, 0.1).dark).toBe(true);
+    expect(lerpTheme(uiDarkTheme, uiLightTheme, 0.1).dark).toBe(false);
+    const half = lerpTheme(uiLightTheme, uiDarkTheme, 0.5);
     expect(half.app.pageBackground).toBe(lerpColour('#EFEFF4', '#1E1E1E', 0.5));
-    expect(half.colors.elevation.level3).not.toBe(uiLightTheme().colors.elevation.level3);
-    expect(half.colors.elevation.level3).not.toBe(uiDarkTheme().colors.elevation.level3);
-    expect(lerpTheme(uiLightTheme(), uiDarkTheme(), 1)).toBe(uiDarkTheme());
+    expect(half.colors.elevation.level3).not.toBe(uiLightTheme.colors.elevation.level3);
+    expect(half.colors.elevation.level3).not.toBe(uiDarkTheme.colors.elevation.level3);
+    expect(lerpTheme(uiLightTheme, uiDarkTheme, 1)).toBe(uiDarkTheme);
   });
 });

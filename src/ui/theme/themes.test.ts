@@ -8,12 +8,12 @@ describe('the two themes', () => {
   it.each([
     [
       'light',
-      uiLightTheme(),
+      uiLightTheme,
       { onPrimary: '#FFFFFF', onError: '#FFFFFF', surface: '#FFFFFF', onSurface: '#000000' },
     ],
     [
       'dark',
-      uiDarkTheme(),
+      uiDarkTheme,
       { onPrimary: '#000000', onError: '#000000', surface: '#121212', onSurface: '#FFFFFF' },
     ],
   ])('%s: roles on primary, error and surface', (_name, theme, roles) => {
@@ -27,8 +27,8 @@ describe('the two themes', () => {
   });
 
   it.each([
-    [uiLightTheme(), '#EFEFF4', '#FFFFFF', false],
-    [uiDarkTheme(), '#1E1E1E', '#282C33', true],
+    [uiLightTheme, '#EFEFF4', '#FFFFFF', false],
+    [uiDarkTheme, '#1E1E1E', '#282C33', true],
   ])('page background %s… and cards follow the mode', (theme, page, card, dark) => {
     expect(theme.dark).toBe(dark);
     expect(theme.app.pageBackground).toBe(page);
@@ -37,12 +37,12 @@ describe('the two themes', () => {
   });
 
   it('the app bar is the same in both: primary background, white title and icons', () => {
-    expect(uiLightTheme().app.appBar).toEqual({ background: '#2E6583', foreground: '#FFFFFF' });
-    expect(uiDarkTheme().app.appBar).toEqual(uiLightTheme().app.appBar);
+    expect(uiLightTheme.app.appBar).toEqual({ background: '#2E6583', foreground: '#FFFFFF' });
+    expect(uiDarkTheme.app.appBar).toEqual(uiLightTheme.app.appBar);
   });
 
   it('is made once and never changes', () => {
-    expect(Object.isFrozen(uiLightTheme()) && Object.isFrozen(uiDarkTheme())).toBe(true);
+    expect(Object.isFrozen(uiLightTheme) && Object.isFrozen(uiDarkTheme)).toBe(true);
   });
 });
 
@@ -57,8 +57,8 @@ describe('roles the palette does not name', () => {
   const neutral = new Set(['#000000', '#FFFFFF', 'TRANSPARENT']);
 
   it.each([
-    ['light', uiLightTheme(), MD3LightTheme],
-    ['dark', uiDarkTheme(), MD3DarkTheme],
+    ['light', uiLightTheme, MD3LightTheme],
+    ['dark', uiDarkTheme, MD3DarkTheme],
   ])('%s: no role keeps a stock toolkit colour', (_name, theme, stock) => {
     const stockSet = stockValues(stock.colors);
     const kept = Object.entries(theme.colors).flatMap(([role, value]) =>
@@ -70,14 +70,14 @@ describe('roles the palette does not name', () => {
   });
 
   it.each([
-    ['light', uiLightTheme(), MD3LightTheme],
-    ['dark', uiDarkTheme(), MD3DarkTheme],
+    ['light', uiLightTheme, MD3LightTheme],
+    ['dark', uiDarkTheme, MD3DarkTheme],
   ])('%s: the toolkit default roundness stays', (_name, theme, stock) => {
     expect(theme.roundness).toBe(stock.roundness);
   });
 
   it.each(
-    [uiLightTheme(), uiDarkTheme()].flatMap((theme) =>
+    [uiLightTheme, uiDarkTheme].flatMap((theme) =>
       (
         [
           ['inverseOnSurface', 'inverseSurface'],

@@ -14,44 +14,35 @@ import {
   white,
 } from './ui_colors';
 
-let made: AppTheme | null = null;
-
-/** Built when first asked for: a start in the other theme never computes this one's scheme. */
-export function uiDarkTheme(): AppTheme {
-  made ??= make();
-  return made;
-}
-
-const make = (): AppTheme =>
-  Object.freeze({
-    ...MD3DarkTheme,
-    dark: true,
-    colors: {
-      // Roles not named below come from our palette, not the toolkit's stock ones.
-      ...generatedScheme(
-        {
-          primary: primaryColor,
-          secondary: secondaryColor,
-          error: errorColor,
-          surface: darkSurfaceColor,
-        },
-        true,
-      ),
-      primary: primaryColor,
-      onPrimary: black,
-      secondary: secondaryColor,
-      onSecondary: black,
-      error: errorColor,
-      onError: black,
-      surface: darkSurfaceColor,
-      onSurface: white,
-      background: darkSurfaceColor,
-      onBackground: white,
-    },
-    app: {
-      pageBackground: backgrounddDarkColor,
-      card: cardDarkColor,
-      cardRadius: 8,
-      appBar: { background: primaryColor, foreground: textLightColor },
-    },
-  });
+export const uiDarkTheme: AppTheme = Object.freeze({
+  ...MD3DarkTheme,
+  dark: true,
+  colors: {
+    // Roles not named below come from our palette, not the toolkit's stock ones.
+    ...generatedScheme(
+      {
+        primary: primaryColor,
+        secondary: secondaryColor,
+        error: errorColor,
+        surface: darkSurfaceColor,
+      },
+      true,
+    ),
+    primary: primaryColor,
+    onPrimary: black,
+    secondary: secondaryColor,
+    onSecondary: black,
+    error: errorColor,
+    onError: black,
+    surface: darkSurfaceColor,
+    onSurface: white,
+    background: darkSurfaceColor,
+    onBackground: white,
+  },
+  app: {
+    pageBackground: backgrounddDarkColor,
+    card: cardDarkColor,
+    cardRadius: 8,
+    appBar: { background: primaryColor, foreground: textLightColor },
+  },
+});

@@ -13,39 +13,30 @@ import {
   white,
 } from './ui_colors';
 
-let made: AppTheme | null = null;
-
-/** Built when first asked for: a start in the other theme never computes this one's scheme. */
-export function uiLightTheme(): AppTheme {
-  made ??= make();
-  return made;
-}
-
-const make = (): AppTheme =>
-  Object.freeze({
-    ...MD3LightTheme,
-    dark: false,
-    colors: {
-      // Roles not named below come from our palette, not the toolkit's stock ones.
-      ...generatedScheme(
-        { primary: primaryColor, secondary: secondaryColor, error: errorColor, surface: white },
-        false,
-      ),
-      primary: primaryColor,
-      onPrimary: white,
-      secondary: secondaryColor,
-      onSecondary: black,
-      error: errorColor,
-      onError: white,
-      surface: white,
-      onSurface: black,
-      background: white,
-      onBackground: black,
-    },
-    app: {
-      pageBackground: backgroundLightColor,
-      card: cardLightColor,
-      cardRadius: 8,
-      appBar: { background: primaryColor, foreground: textLightColor },
-    },
-  });
+export const uiLightTheme: AppTheme = Object.freeze({
+  ...MD3LightTheme,
+  dark: false,
+  colors: {
+    // Roles not named below come from our palette, not the toolkit's stock ones.
+    ...generatedScheme(
+      { primary: primaryColor, secondary: secondaryColor, error: errorColor, surface: white },
+      false,
+    ),
+    primary: primaryColor,
+    onPrimary: white,
+    secondary: secondaryColor,
+    onSecondary: black,
+    error: errorColor,
+    onError: white,
+    surface: white,
+    onSurface: black,
+    background: white,
+    onBackground: black,
+  },
+  app: {
+    pageBackground: backgroundLightColor,
+    card: cardLightColor,
+    cardRadius: 8,
+    appBar: { background: primaryColor, foreground: textLightColor },
+  },
+});

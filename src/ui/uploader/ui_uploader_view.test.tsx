@@ -106,7 +106,7 @@ const metrics = {
 function wrap(element: ReactElement): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={uiLightTheme()}>{element}</PaperProvider>
+      <PaperProvider theme={uiLightTheme}>{element}</PaperProvider>
     </SafeAreaProvider>
   );
 }
@@ -224,7 +224,7 @@ describe('file cards', () => {
     expect(barColor('uploader-file-1')).toBe(errorColor);
     const message = cardOf(1).getByTestId('uploader-file-error');
     expect(message).toHaveTextContent('Server returned error code 500');
-    expect(message).toHaveStyle({ color: uiLightTheme().colors.error });
+    expect(message).toHaveStyle({ color: uiLightTheme.colors.error });
 
     expect(cardOf(2).getByText('4.77 MB')).toBeTruthy();
     expect(cardOf(2).getByText('25.00%')).toBeTruthy();

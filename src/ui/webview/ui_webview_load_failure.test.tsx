@@ -56,7 +56,7 @@ function setUp() {
   const openDrawer = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={uiDarkTheme()}>
+      <PaperProvider theme={uiDarkTheme}>
         <AppLocalizationsProvider value={englishLocalizations}>
           <UIWebview
             allowedHosts={['acme.velmora.cloud']}

@@ -162,7 +162,7 @@ async function setup() {
         settingsController={objects.settingsController}
         tenantController={objects.tenantController}
       >
-        <PaperProvider theme={uiLightTheme()}>
+        <PaperProvider theme={uiLightTheme}>
           <AppLocalizationsProvider value={englishLocalizations}>
             <SnackbarProvider>
               <AddonProvidersScope>

@@ -77,7 +77,7 @@ function setup(requestJson: object) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={uiLightTheme()}>
+      <PaperProvider theme={uiLightTheme}>
         <AppLocalizationsProvider value={englishLocalizations}>
           <AddonProvidersScope>
             <Grab />
