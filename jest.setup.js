@@ -9,6 +9,13 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+jest.mock('react-native-keyboard-controller/src/animated', () => ({
+  KeyboardProvider: require('react-native-keyboard-controller/jest').KeyboardProvider,
+}));
+jest.mock('react-native-keyboard-controller/src/components/KeyboardAvoidingView', () => ({
+  __esModule: true,
+  default: require('react-native-keyboard-controller/jest').KeyboardAvoidingView,
+}));
 // Its drag runs in worklets, which do not run under Jest: a plain list with the same props.
 jest.mock('react-native-reorderable-list', () => {
   const { FlatList } = require('react-native');
@@ -120,10 +127,18 @@ jest.mock('expo-background-task', () => ({
   getStatusAsync: jest.fn(async () => 1),
   registerTaskAsync: jest.fn(async () => undefined),
 }));
-jest.mock('expo-notifications', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  scheduleNotificationAsync: jest.fn(async () => 'notice'),
+// The outbox's notices go to this native scheduler.
+jest.mock('expo-notifications/build/NotificationScheduler', () => ({
+  __esModule: true,
+  default: { scheduleNotificationAsync: jest.fn(async () => 'notice') },
+}));
+// The permission functions' native module (the app imports those functions alone).
+jest.mock('expo-notifications/build/NotificationPermissionsModule', () => ({
+  __esModule: true,
+  default: {
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  },
 }));
 jest.mock('expo-video', () => {
   const React = require('react');

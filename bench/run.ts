@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { accountColdStart } from './account_cold_start';
 import { accountListScale } from './account_list_scale';
 import { outboxSoak } from './outbox_soak';
 import { addAccountLatency } from './add_account_latency';
@@ -14,6 +15,7 @@ import { webColdStart } from './web_cold_start';
 export const BENCHMARKS: Benchmark[] = [
   addAccountLatency,
   webColdStart,
+  accountColdStart,
   androidBundle,
   uploadThroughput,
   bridgeRoundTrip,

@@ -1,6 +1,16 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -25,12 +35,27 @@ const MB = 1_000_000;
 const SMALL = 128 * MiB;
 const LARGE = 512 * MiB;
 const WARM_UP = 16 * MiB;
-const RUNS = 5;
+const RUNS = 15;
 const THROUGHPUT_RATIO_TARGET = 0.95;
 const HEAP_SPREAD_TARGET_MB = 20;
 const HEAP_SAMPLE_MS = 50;
 const UPLOAD_PATH = '/data/files/save_file';
 const RESPONSE_TIMEOUT_MS = 180_000;
+
+/**
+ * A folder in RAM (tmpfs) for the files and what the server receives, so neither side's
+ * figure is bound by the disk (a 512 MiB upload to disk took 2.4 s to 22.5 s here); the
+ * benchmark's scratch folder where the machine has none.
+ */
+function ramFolder(fallback: string): { dir: string; inRam: boolean; remove(): void } {
+  try {
+    accessSync('/dev/shm', constants.W_OK);
+    const dir = mkdtempSync('/dev/shm/velmora-upload-');
+    return { dir, inRam: true, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  } catch {
+    return { dir: fallback, inRam: false, remove: () => undefined };
+  }
+}
 
 /** Writes `bytes` of incompressible data in 1 MiB pieces; nothing large is ever held. */
 function makeFile(dir: string, name: string, bytes: number): string {
@@ -81,9 +106,14 @@ interface AppRun {
   uploadMs: number;
   /** The app's own XMLHttpRequest alone, send() to loadend, timed in the page like the bare one. */
   xhrMs: number;
-  /** Peak JS heap during the upload over the heap just before it, after a collection. */
   heapGrowth: number;
-  /** Heap after the upload and a collection, over the heap before it. */
+  heapRetained: number;
+}
+
+interface BareRun {
+  /** send() to load, timed in the page. */
+  ms: number;
+  heapGrowth: number;
   heapRetained: number;
 }
 
@@ -180,9 +210,16 @@ async function waitForLine(
   }
 }
 
-/** One upload through the app: the playground asks for a file, the user picks it, the overlay sends it. */
-async function appUpload(target: AppPage, file: string): Promise<AppRun> {
-  const { page, cdp, logs } = target;
+interface Sampled<T> {
+  value: T;
+  /** Peak JS heap while `run` ran over the heap just before it, after a collection. */
+  heapGrowth: number;
+  /** Heap after `run` and a collection, over the heap before it. */
+  heapRetained: number;
+}
+
+/** Runs `run` while sampling the page's JS heap, for the app and the bare page alike. */
+async function sampledHeap<T>(cdp: CDPSession, run: () => Promise<T>): Promise<Sampled<T>> {
   const before = await collectedHeap(cdp);
   let peak = before;
   let sampling = true;
@@ -192,9 +229,22 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
       await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
     }
   })();
-
-  const from = logs.length;
+  let value: T;
   try {
+    value = await run();
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  const after = await collectedHeap(cdp);
+  return { value, heapGrowth: peak - before, heapRetained: after - before };
+}
+
+/** One upload through the app: the playground asks for a file, the user picks it, the overlay sends it. */
+async function appUpload(target: AppPage, file: string): Promise<AppRun> {
+  const { page, cdp, logs } = target;
+  const from = logs.length;
+  const { value, heapGrowth, heapRetained } = await sampledHeap(cdp, async () => {
     const chooser = page.waitForEvent('filechooser');
     await page.frameLocator('[data-testid="account-frame"]').locator('#library-file').click();
     await (await chooser).setFiles(file);
@@ -208,21 +258,11 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
     if (!end.text.includes('Upload response: 200')) {
       throw new Error(`the app's upload failed: ${end.text.slice(0, 300)}`);
     }
-    sampling = false;
-    await sampler;
     // The batch is over once the overlay has closed and the page has its answers.
     await page.getByTestId('ui-uploader').waitFor({ state: 'hidden', timeout: 30_000 });
-    const after = await collectedHeap(cdp);
-    return {
-      uploadMs: end.at - start.at,
-      xhrMs: await lastAppXhrMs(page),
-      heapGrowth: peak - before,
-      heapRetained: after - before,
-    };
-  } finally {
-    sampling = false;
-    await sampler;
-  }
+    return { uploadMs: end.at - start.at, xhrMs: await lastAppXhrMs(page) };
+  });
+  return { ...value, heapGrowth, heapRetained };
 }
 
 /**
@@ -233,9 +273,10 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
 async function openBarePage(
   account: AccountServer,
   browser: Awaited<ReturnType<typeof launchBrowser>>,
-): Promise<Page> {
+): Promise<BarePage> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.goto(`http://localhost:${account.port}/mobile/other`);
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -243,7 +284,24 @@ async function openBarePage(
     input.id = 'bench-file';
     document.body.append(input);
   });
-  return page;
+  return { page, cdp };
+}
+
+interface BarePage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * One bare upload. The file is picked anew each time, as the app must pick it for each of
+ * its uploads; the pick is outside the timed part on both sides.
+ */
+async function bareUpload(bare: BarePage, account: AccountServer, file: string): Promise<BareRun> {
+  await bare.page.setInputFiles('#bench-file', file);
+  const { value, heapGrowth, heapRetained } = await sampledHeap(bare.cdp, () =>
+    bareXhrUpload(bare.page, account),
+  );
+  return { ms: value, heapGrowth, heapRetained };
 }
 
 async function bareXhrUpload(page: Page, account: AccountServer): Promise<number> {
@@ -268,28 +326,29 @@ async function bareXhrUpload(page: Page, account: AccountServer): Promise<number
 interface SizeResult {
   bytes: number;
   curlMs: number[];
-  bareMs: number[];
+  bare: BareRun[];
   app: AppRun[];
+  /** Per round, the app's throughput over the bare XHR's in the same round. */
+  pairedRatios: number[];
 }
 
 async function measureSize(
   bytes: number,
   file: string,
   target: AppPage,
-  bare: Page,
+  bare: BarePage,
   account: AccountServer,
   progress: BenchContext['progress'],
 ): Promise<SizeResult> {
-  const result: SizeResult = { bytes, curlMs: [], bareMs: [], app: [] };
+  const result: SizeResult = { bytes, curlMs: [], bare: [], app: [], pairedRatios: [] };
   const url = `${account.url}${UPLOAD_PATH}`;
-  await bare.setInputFiles('#bench-file', file);
   const ways: (() => Promise<void>)[] = [
     async () => void result.curlMs.push(await curlUpload(file, url)),
     async () => void result.app.push(await appUpload(target, file)),
-    async () => void result.bareMs.push(await bareXhrUpload(bare, account)),
+    async () => void result.bare.push(await bareUpload(bare, account, file)),
   ];
-  // Each run starts with another way, so drift of the machine (page cache, other load)
-  // falls on all three alike.
+  // Each round starts with another way, so drift of the machine (other load) falls on all
+  // three alike; the app and the bare XHR of one round are compared as a pair.
   for (let run = 0; run < RUNS; run++) {
     for (let i = 0; i < ways.length; i++) {
       const mark = account.uploads.length;
@@ -297,7 +356,10 @@ async function measureSize(
       checkReceived(account, mark, bytes);
       dropReceived(account, mark);
     }
-    progress(`${bytes / MiB} MiB run ${run + 1}/${RUNS} done`);
+    result.pairedRatios.push(result.bare[run].ms / result.app[run].uploadMs);
+    if ((run + 1) % 5 === 0 || run + 1 === RUNS) {
+      progress(`${bytes / MiB} MiB round ${run + 1}/${RUNS} done`);
+    }
   }
   return result;
 }
@@ -319,11 +381,26 @@ async function measure(
   progress: BenchContext['progress'],
   tempDir: BenchContext['tempDir'],
 ): Promise<BenchResult> {
+  const ram = ramFolder(scratch);
+  try {
+    return await measureIn(ram.dir, ram.inRam, root, progress, tempDir);
+  } finally {
+    ram.remove();
+  }
+}
+
+async function measureIn(
+  scratch: string,
+  inRam: boolean,
+  root: string,
+  progress: BenchContext['progress'],
+  tempDir: BenchContext['tempDir'],
+): Promise<BenchResult> {
   const files = path.join(scratch, 'files');
   const received = path.join(scratch, 'received');
   mkdirSync(files);
   mkdirSync(received);
-  progress('making the files');
+  progress(`making the files (${inRam ? 'in RAM, /dev/shm' : 'on disk: no tmpfs here'})`);
   const warmFile = makeFile(files, 'warm.mp4', WARM_UP);
   const smallFile = makeFile(files, 'small.mp4', SMALL);
   const largeFile = makeFile(files, 'large.mp4', LARGE);
@@ -346,21 +423,20 @@ async function measure(
     const mark = account.uploads.length;
     await curlUpload(warmFile, `${account.url}${UPLOAD_PATH}`);
     await appUpload(target, warmFile);
-    await bare.setInputFiles('#bench-file', warmFile);
-    await bareXhrUpload(bare, account);
+    await bareUpload(bare, account, warmFile);
     dropReceived(account, mark);
 
-    progress(`${RUNS} uploads of ${SMALL / MiB} MiB each way, alternating`);
+    progress(`${RUNS} rounds of ${SMALL / MiB} MiB uploads, one each way`);
     const small = await measureSize(SMALL, smallFile, target, bare, account, progress);
-    progress(`${RUNS} uploads of ${LARGE / MiB} MiB each way, alternating`);
+    progress(`${RUNS} rounds of ${LARGE / MiB} MiB uploads, one each way`);
     const large = await measureSize(LARGE, largeFile, target, bare, account, progress);
     await target.context.close();
-    await bare.context().close();
+    await bare.page.context().close();
 
     const figures: Figure[] = [];
     const rates = (size: SizeResult) => {
       const app = rate(size.bytes, median(size.app.map((run) => run.uploadMs)));
-      const bareRate = rate(size.bytes, median(size.bareMs));
+      const bareRate = rate(size.bytes, median(size.bare.map((run) => run.ms)));
       const curl = rate(size.bytes, median(size.curlMs));
       return { app, bare: bareRate, curl };
     };
@@ -377,7 +453,7 @@ async function measure(
           unit: 'ms',
           values: [
             median(size.app.map((run) => run.uploadMs)),
-            median(size.bareMs),
+            median(size.bare.map((run) => run.ms)),
             median(size.curlMs),
           ],
         },
@@ -390,40 +466,57 @@ async function measure(
         {
           label: `${label} the app's XHR alone, median`,
           unit: 'ms',
-          values: [median(size.app.map((run) => run.xhrMs)), median(size.bareMs), null],
-          ratio: median(size.bareMs) / median(size.app.map((run) => run.xhrMs)),
+          values: [
+            median(size.app.map((run) => run.xhrMs)),
+            median(size.bare.map((run) => run.ms)),
+            null,
+          ],
+          ratio: median(size.bare.map((run) => run.ms)) / median(size.app.map((run) => run.xhrMs)),
+        },
+        {
+          label: `${label} app over bare XHR, median of the ${RUNS} rounds' pairs`,
+          unit: '×',
+          values: [median(size.pairedRatios), 1, null],
         },
       );
     }
-    const heapGrowth = (size: SizeResult) => median(size.app.map((run) => run.heapGrowth)) / MB;
-    const heapRetained = (size: SizeResult) => median(size.app.map((run) => run.heapRetained)) / MB;
-    const smallHeap = heapGrowth(small);
-    const largeHeap = heapGrowth(large);
-    for (const [size, growth] of [
-      [small, smallHeap],
-      [large, largeHeap],
-    ] as const) {
+    const heapOf = (runs: { heapGrowth: number; heapRetained: number }[]) => ({
+      growth: median(runs.map((run) => run.heapGrowth)) / MB,
+      retained: median(runs.map((run) => run.heapRetained)) / MB,
+    });
+    const smallHeap = heapOf(small.app).growth;
+    const largeHeap = heapOf(large.app).growth;
+    for (const size of [small, large]) {
       const label = `${size.bytes / MiB} MiB`;
+      const app = heapOf(size.app);
+      const bareHeap = heapOf(size.bare);
       figures.push(
-        { label: `${label} peak JS heap growth`, unit: 'MB', values: [growth, null, null] },
+        {
+          label: `${label} peak JS heap growth`,
+          unit: 'MB',
+          values: [app.growth, bareHeap.growth, null],
+        },
         {
           label: `${label} heap kept after GC`,
           unit: 'MB',
-          values: [heapRetained(size), null, null],
+          values: [app.retained, bareHeap.retained, null],
         },
       );
     }
     const spread = Math.abs(largeHeap - smallHeap);
+    const throughputTarget = (bytes: number, r: typeof smallRates) =>
+      atLeast(
+        `${bytes / MiB} MiB throughput ≥ ${THROUGHPUT_RATIO_TARGET} × a bare XHR in the same browser`,
+        r.app / r.bare,
+        THROUGHPUT_RATIO_TARGET,
+        '×',
+      );
     return {
       columns: ['app (Chromium)', 'bare XHR (Chromium)', 'curl -F'],
       figures,
       targets: [
-        atLeast(
-          `${LARGE / MiB} MiB throughput ≥ ${THROUGHPUT_RATIO_TARGET} × a bare XHR in the same browser`,
-          largeRates.app / largeRates.bare,
-          THROUGHPUT_RATIO_TARGET,
-          '×',
-        ),
+        throughputTarget(SMALL, smallRates),
+        throughputTarget(LARGE, largeRates),
         atMost(
           `peak heap growth, ${LARGE / MiB} MiB vs ${SMALL / MiB} MiB, within ${HEAP_SPREAD_TARGET_MB} MB`,
           spread,
@@ -432,7 +525,7 @@ async function measure(
         ),
       ],
       notes: [
-        `${RUNS} runs per size and way after one ${WARM_UP / MiB} MiB warm-up, the three ways taking turns, medians`,
+        `${RUNS} rounds per size after one ${WARM_UP / MiB} MiB warm-up, each round one upload each way in rotated order, medians; the paired figure is the median over rounds of (bare XHR time / app time) in the same round`,
         'app: the playground page asks for a file, Chromium picks it, the app sends it with XMLHttpRequest; ' +
           'time from its "Uploading file" log line to "Upload response: 200"',
         "the app's XHR alone: its upload request from send() to loadend, timed in the app's page " +
@@ -443,7 +536,9 @@ async function measure(
           'curl measures the server (Node writing the file) rather than the browser, so it is ' +
           `shown for information (app / curl at ${LARGE / MiB} MiB: ` +
           `${(largeRates.app / largeRates.curl).toFixed(2)}×)`,
-        `heap: CDP Runtime.getHeapUsage of the app page every ${HEAP_SAMPLE_MS} ms, over the heap after a collection just before the pick`,
+        `heap: CDP Runtime.getHeapUsage of each page (the app's, the bare one's) every ${HEAP_SAMPLE_MS} ms during its upload, over the heap after a collection just before it`,
+        `files and the server's received copies ${inRam ? 'in RAM (/dev/shm)' : 'on disk (no tmpfs on this machine)'}, each received copy deleted once counted`,
+        'each upload picks the file anew (the app must; the bare page does too, outside its timed part), so neither side reuses a File the other does not',
         'MB = 10^6 bytes',
       ],
       samples: {
@@ -453,8 +548,12 @@ async function measure(
         largeAppXhrMs: large.app.map((run) => run.xhrMs),
         largeCurlMs: large.curlMs,
         largeAppMs: large.app.map((run) => run.uploadMs),
-        smallBareXhrMs: small.bareMs,
-        largeBareXhrMs: large.bareMs,
+        smallBareXhrMs: small.bare.map((run) => run.ms),
+        largeBareXhrMs: large.bare.map((run) => run.ms),
+        smallPairedRatios: small.pairedRatios,
+        largePairedRatios: large.pairedRatios,
+        smallBareHeapGrowthB: small.bare.map((run) => run.heapGrowth),
+        largeBareHeapGrowthB: large.bare.map((run) => run.heapGrowth),
         smallHeapGrowthB: small.app.map((run) => run.heapGrowth),
         largeHeapGrowthB: large.app.map((run) => run.heapGrowth),
       },

@@ -63,7 +63,7 @@ function bundleSize(exportDir: string, startNames: readonly string[]): BundleSiz
   };
 }
 
-interface StartSample {
+export interface StartSample {
   /** When the first screen's text entered the document (a MutationObserver in the page). */
   firstScreenMs: number;
   firstContentfulPaintMs: number | null;
@@ -91,7 +91,7 @@ function markFirstText(text: string): string {
 }
 
 /** One start in a new context with the cache off, from navigation start (the time origin). */
-async function coldStart(browser: Browser, url: string, text: string): Promise<StartSample> {
+export async function coldStart(browser: Browser, url: string, text: string): Promise<StartSample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await context.addInitScript({ content: markFirstText(text) });

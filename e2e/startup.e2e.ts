@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { accountId, accountRecord, newAppContext, pathOf, startStack, type Stack } from './harness';
+import {
+  accountFrame,
+  accountId,
+  accountRecord,
+  newAppContext,
+  pathOf,
+  startStack,
+  type Stack,
+} from './harness';
 
 describe('start-up', () => {
   let stack: Stack;
@@ -27,9 +35,26 @@ describe('start-up', () => {
       tenantListJsonV2: JSON.stringify([accountRecord({ url, appVersion: '1.6.2' })]),
       currentTenantV2: accountId(url),
     });
+    const pageLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.url().startsWith(url)) {
+        pageLoads.push(request.url());
+      }
+    });
     await page.goto(stack.app.url);
     await page.getByTestId('tenant-webview-screen').waitFor();
     assert.equal(pathOf(page), '/tenant/webview');
+    await accountFrame(page).locator('#deviceReady').waitFor();
+    // The page is asked for once, and the browser was told early to connect to its server.
+    assert.deepEqual(pageLoads, [`${url}mobile?theme=light`]);
+    assert.deepEqual(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('link[rel="preconnect"]'), (l) =>
+          l.getAttribute('href'),
+        ),
+      ),
+      [new URL(url).origin],
+    );
     await context.close();
   });
 

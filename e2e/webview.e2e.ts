@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startAccountServer } from '../tools/account-server/server';
+
 import {
   accountFrame,
   accountId,
@@ -229,6 +231,43 @@ describe('the web view agent', () => {
   after(async () => {
     await stack.close();
     await foreign.close();
+  });
+
+  it('says hello once, to the app it is framed by, when the server knows several app origins', async () => {
+    // The app's origin last, so an agent that posts to each one in turn trips on the others.
+    const account = await startAccountServer({
+      port: 0,
+      appOrigins: ['http://localhost:9', 'http://127.0.0.1:9', stack.app.url],
+    });
+    try {
+      const main = `${account.url}/`;
+      const { context, page, logs } = await newAppContext(stack, {
+        tenantListJsonV2: JSON.stringify([accountRecord({ url: main })]),
+        currentTenantV2: accountId(main),
+      });
+      const browserLines: string[] = [];
+      page.on('console', (message) => browserLines.push(message.text()));
+      await page.goto(stack.app.url);
+      await accountFrame(page).locator('#deviceReady').click();
+      await waitForReceived(page, 'setDevice', { logs });
+      // A second page in the frame (its referrer is the first) says hello again.
+      const frame = page.frames().find((f) => f.url().startsWith(main))!;
+      await frame.evaluate(() => {
+        location.href = '/mobile?again=1';
+      });
+      for (let i = 0; i < 100 && !page.frames().some((f) => f.url().includes('?again=1')); i++)
+        await page.waitForTimeout(50);
+      await accountFrame(page).locator('#deviceReady').waitFor();
+      await accountFrame(page).locator('#deviceReady').click();
+      await waitForReceived(page, 'setDevice', { logs });
+      assert.deepEqual(
+        browserLines.filter((line) => /Failed to execute|does not match/.test(line)),
+        [],
+      );
+      await context.close();
+    } finally {
+      await account.close();
+    }
   });
 
   it('an account page framed by another site takes no handshake and runs nothing', async () => {

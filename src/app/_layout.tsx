@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Stack } from 'expo-router';
+import { Stack } from 'expo-router/build/layouts/Stack';
 import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,11 +8,13 @@ import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizat
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import type { AppObjects } from '@/controllers/app_objects';
 import { main } from '@/main';
+import { accountPageWarmup } from '@/platform/account_page_warmup';
 import { AppLinkRouter } from '@/screens/app_link_router';
 import { KeyboardRoot } from '@/platform/keyboard';
 import { deviceLocales } from '@/platform/locales';
 import { log, LogName } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
+import { loadTenantWebviewScreen } from '@/screens/webview/tenant_webview_screen_loader';
 import { AppThemeMode } from '@/types/app_theme_mode';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
@@ -80,7 +82,16 @@ export default function RootLayout() {
   useEffect(() => {
     let live = true;
     main()
-      .then((made) => live && setObjects(made))
+      .then((made) => {
+        // The stored account opens at once: its screen's chunk and the web view's own start
+        // are asked for before the routes have even rendered.
+        const opening = made.tenantController.currentTenant;
+        if (opening) {
+          loadTenantWebviewScreen().catch(() => undefined);
+          accountPageWarmup.warmUp(opening.mobileAppUrl.href);
+        }
+        if (live) setObjects(made);
+      })
       .catch((error: unknown) => log(`Start-up failed: ${String(error)}`, LogName.main))
       .finally(hideSplash);
     return () => {

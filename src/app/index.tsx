@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect } from 'expo-router/build/link/Redirect';
 
 import { TenantListScreen } from '@/screens/tenant_list_screen';
 import { useTenantController } from '@/ui/providers/app_objects';

@@ -1,4 +1,5 @@
-import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from 'react-native-keyboard-controller/src/animated';
+import KeyboardAvoidingView from 'react-native-keyboard-controller/src/components/KeyboardAvoidingView';
 
 import type { KeyboardAreaProps } from './keyboard.types';
 

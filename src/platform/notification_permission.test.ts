@@ -1,12 +1,16 @@
-import * as Notifications from 'expo-notifications';
+import NotificationPermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 
 import { captureLog } from '@/testing/log_capture';
 
 import { notificationPermission } from './notification_permission';
 
-jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
+// The library's own JavaScript over a fake of its native module.
+jest.mock('expo-notifications/build/NotificationPermissionsModule', () => ({
+  __esModule: true,
+  default: { requestPermissionsAsync: jest.fn() },
+}));
 
-const request = Notifications.requestPermissionsAsync as jest.Mock;
+const request = NotificationPermissionsModule.requestPermissionsAsync as jest.Mock;
 
 describe('notification permission', () => {
   it.each([

@@ -1,4 +1,5 @@
-import * as Notifications from 'expo-notifications';
+// By path: the package index pulls in every notification API (about 35 KB of the bundle).
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 
 import { log, LogName } from './log';
 import type { OutboxNotifications } from './outbox_notifications.types';
@@ -7,7 +8,7 @@ import type { OutboxNotifications } from './outbox_notifications.types';
 export const outboxNotifications = {
   async show(title: string, body: string): Promise<void> {
     try {
-      await Notifications.scheduleNotificationAsync({ content: { title, body }, trigger: null });
+      await scheduleNotificationAsync({ content: { title, body }, trigger: null });
     } catch (error) {
       log(`Cannot show the notice "${body}": ${String(error)}`, LogName.UploadOutbox);
     }

@@ -19,6 +19,9 @@ export class PreferenceStore {
   private readonly cache = new Map<string, string>();
   /** Keys whose stored value could not be read: absent here, but maybe not on the device. */
   private readonly unread = new Set<string>();
+  /** Each key's latest device write, and the keys whose latest write failed. */
+  private readonly writes = new Map<string, Promise<void>>();
+  private readonly unsaved = new Set<string>();
 
   constructor(private readonly raw: KeyValueStore) {}
 
@@ -74,9 +77,22 @@ export class PreferenceStore {
     return Number(text);
   }
 
+  /**
+   * Writes `value` under `key`. The same text as the last one written (or read) is not written
+   * again, as callers save on every report whether or not anything changed; it answers as that
+   * write does. After a failed write the next one goes to the device whatever it holds.
+   */
   setString(key: string, value: string): Promise<void> {
+    const last = this.writes.get(key);
+    if (this.cache.get(key) === value && !this.unsaved.has(key)) return last ?? Promise.resolve();
     this.cache.set(key, value);
-    return this.raw.setItem(key, value);
+    this.unsaved.delete(key);
+    const write = this.raw.setItem(key, value).catch((error: unknown) => {
+      if (this.writes.get(key) === write) this.unsaved.add(key);
+      throw error;
+    });
+    this.writes.set(key, write);
+    return write;
   }
 
   setInt(key: string, value: number): Promise<void> {
@@ -85,6 +101,8 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     this.cache.delete(key);
+    this.writes.delete(key);
+    this.unsaved.delete(key);
     return this.raw.removeItem(key);
   }
 }

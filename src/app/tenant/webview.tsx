@@ -1,24 +1,43 @@
-import { Redirect } from 'expo-router';
-import { lazy, Suspense } from 'react';
+import { Redirect } from 'expo-router/build/link/Redirect';
+import { useEffect, useState } from 'react';
 
+import { log, LogName } from '@/platform/log';
+import {
+  loadedTenantWebviewScreen,
+  loadTenantWebviewScreen,
+} from '@/screens/webview/tenant_webview_screen_loader';
 import { useSettingsController, useTenantController } from '@/ui/providers/app_objects';
-
-// Loaded when first shown, so the account list does not wait for the web view and its add-ons.
-const TenantWebviewScreen = lazy(() =>
-  import('@/screens/webview/tenant_webview_screen').then((module) => ({
-    default: module.TenantWebviewScreen,
-  })),
-);
 
 export default function TenantWebviewRoute() {
   const controller = useTenantController();
   // A settings change rebuilds the app; the web view screen is then made anew.
   const settings = useSettingsController();
+  // The screen is in its own chunk, so the account list does not wait for the web view and its
+  // add-ons. Not React.lazy: a suspended boundary holds back the revealed screen for up to
+  // 300 ms after its fallback showed, and the account page would wait for that too.
+  const [Screen, setScreen] = useState(loadedTenantWebviewScreen);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    loadTenantWebviewScreen().then(
+      (loaded) => live && setScreen(() => loaded),
+      (error: unknown) => {
+        log(
+          `The web view screen could not be loaded: ${String(error)}`,
+          LogName.TenantWebviewScreen,
+        );
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Screen]);
+  // As a lazy component's failed load would: the router's error screen, with its retry.
+  if (failure) throw failure.error;
   const tenant = controller.currentTenant;
   if (!tenant) return <Redirect href="/" />;
-  return (
-    <Suspense fallback={null}>
-      <TenantWebviewScreen key={`${settings.revision}`} tenant={tenant} />
-    </Suspense>
-  );
+  if (!Screen) return null;
+  return <Screen key={`${settings.revision}`} tenant={tenant} />;
 }

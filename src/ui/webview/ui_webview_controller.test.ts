@@ -95,6 +95,21 @@ describe('receiving', () => {
     expect(received.map((m) => m.action)).toEqual(['a', 'b']);
   });
 
+  it('stops trusting a sender once the account moves to another host', () => {
+    const { controller, received } = setup();
+    controller.receive('{"action":"a"}', PAGE);
+    controller.receive('{"action":"b"}', PAGE);
+    controller.loadRequest('https://other.example.org/mobile');
+    controller.receive('{"action":"c"}', PAGE);
+    controller.receive('{"action":"d"}', 'https://other.example.org');
+    controller.loadRequest(PAGE);
+    controller.receive('{"action":"e"}', PAGE);
+    expect(received.map((m) => m.action)).toEqual(['a', 'b', 'd', 'e']);
+    expect(logs.texts()).toContain(
+      `UIWebviewController: Dropped message from unexpected sender: ${PAGE}`,
+    );
+  });
+
   it('drops everything before an account page is known', () => {
     const received: UIWebviewMessage[] = [];
     const controller = new UIWebviewController((message) => received.push(message));

@@ -93,6 +93,7 @@ export class UIWebviewController {
   private _pageUrl: URL | null = null;
   /** Grows when the page is lost with its renderer; answers to an older one are dropped. */
   private _pageEpoch = 0;
+  private _trustedSender: { sender: string; host: string } | null = null;
   private readonly _requestListeners = new Set<() => void>();
 
   constructor(
@@ -179,8 +180,15 @@ export class UIWebviewController {
 
   /** True when `senderUrl` (an origin or a frame's address) is on the account's host. */
   private _fromAccount(senderUrl: string | null): boolean {
+    const host = this._accountHost;
+    if (!host || !senderUrl) return false;
+    // A connection's messages all name the same sender: it is parsed once per host.
+    const known = this._trustedSender;
+    if (known !== null && known.host === host && known.sender === senderUrl) return true;
     const sender = parseUrl(senderUrl);
-    return !!this._accountHost && !!sender && sender.hostname === this._accountHost;
+    if (!sender || sender.hostname !== host) return false;
+    this._trustedSender = { sender: senderUrl, host };
+    return true;
   }
 
   /** The channel handler: one call per `postMessage` of the page. */

@@ -236,8 +236,27 @@
       reportLoad();
     });
   }
-  // Only an app origin hears the hello: another parent learns nothing of the agent.
-  APP_ORIGINS.forEach(function (origin) {
+  // Whom to say hello to: the parent's origin where the browser tells it (the frame's ancestor
+  // list), and only when it is an app origin. Without that list, a referrer at an app origin
+  // names the parent on a first load; else (no referrer, or an earlier page of this frame)
+  // each app origin, as only the parent's can hear it. Posting to every app origin where the
+  // parent is known would make the browser log a mismatch for each of the others.
+  function helloOrigins() {
+    let ancestors = location.ancestorOrigins;
+    if (ancestors && ancestors.length > 0) {
+      return APP_ORIGINS.indexOf(ancestors[0]) >= 0 ? [ancestors[0]] : [];
+    }
+    let referrer = null;
+    try {
+      referrer = document.referrer ? new URL(document.referrer).origin : null;
+    } catch {
+      referrer = null;
+    }
+    return referrer !== null && APP_ORIGINS.indexOf(referrer) >= 0 ? [referrer] : APP_ORIGINS;
+  }
+
+  // Another parent learns nothing of the agent.
+  helloOrigins().forEach(function (origin) {
     window.parent.postMessage({ type: HELLO }, origin);
   });
 })();

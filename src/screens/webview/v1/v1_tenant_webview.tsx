@@ -61,7 +61,12 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
   const theme = useAppTheme();
   const outbox = useUploadOutbox({ listen: false });
 
-  const [{ webviewController, dispatcher }] = useState(() => {
+  // Every build with another theme or account loads the page again; a link opens its own page.
+  const dark = theme.dark;
+  const address = themedMobileAppUrl(tenant, dark);
+  const firstLoad = `${address} ${settings.revision}`;
+
+  const [{ webviewController, dispatcher, firstKey }] = useState(() => {
     // The page can only talk once it has loaded, by which time the dispatcher exists.
     const controller = new UIWebviewController(
       (message) => made._onMessage(message),
@@ -81,7 +86,12 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
       os: deviceOs,
       outbox,
     });
-    return { webviewController: controller, dispatcher: made };
+    // The first request is made here, so the frame is in the screen's first render, not one
+    // render later.
+    const linked = takeLinkedPage(tenant);
+    const first = linked === null ? address : themedLinkedPage(linked, dark);
+    controller.loadRequest(first, { ...APP_REQUEST_HEADERS });
+    return { webviewController: controller, dispatcher: made, firstKey: firstLoad };
   });
 
   useEffect(() => dispatcher.registerBackButton(backButtonInterceptor), [dispatcher]);
@@ -92,17 +102,16 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
     (url: string) => webviewController.loadRequest(url, { ...APP_REQUEST_HEADERS }),
     [webviewController],
   );
-  const dark = theme.dark;
   const loadLinked = useCallback(
     (page: string) => load(themedLinkedPage(page, dark)),
     [load, dark],
   );
-  // Every build with another theme or account loads the page again; a link opens its own page.
-  const address = themedMobileAppUrl(tenant, dark);
   useEffect(() => {
+    // The first request, already made, is not made twice.
+    if (webviewController.request?.serial === 1 && firstLoad === firstKey) return;
     const linked = takeLinkedPage(tenant);
     load(linked === null ? address : themedLinkedPage(linked, dark));
-  }, [load, tenant, address, dark, settings.revision]);
+  }, [webviewController, load, tenant, address, dark, firstLoad, firstKey]);
   useLinkedPages(tenant, loadLinked);
 
   return (

@@ -1,6 +1,6 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as Notifications from 'expo-notifications';
+import NotificationPermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -84,7 +84,10 @@ jest.mock('react-native-blob-util', () => {
     },
   };
 });
-jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
+jest.mock('expo-notifications/build/NotificationPermissionsModule', () => ({
+  __esModule: true,
+  default: { requestPermissionsAsync: jest.fn() },
+}));
 jest.mock('react-native-nfc-manager', () => ({
   __esModule: true,
   NfcTech: {},
@@ -106,7 +109,7 @@ const blobUtil = ReactNativeBlobUtil as unknown as {
   config: jest.Mock;
   fs: { isDir: jest.Mock };
 };
-const requestNotifications = Notifications.requestPermissionsAsync as jest.Mock;
+const requestNotifications = NotificationPermissionsModule.requestPermissionsAsync as jest.Mock;
 
 const acme = testTenant('https://acme.test/mobile', { name: 'Acme' });
 
