@@ -4,16 +4,6 @@ import type { SystemBackButton } from '@/platform/back_button.types';
 
 const LOG = LogName.BackButtonInterceptor;
 
-/**
- * Who is asked first on a back press (higher first): a layer over the web view (the scanner,
- * the NFC sheet) before the web view screen, which takes the page back or leaves the account.
- */
-export const BackButtonPriority = {
-  webviewScreen: 9,
-  scanner: 10,
-  nfcSheet: 10,
-} as const;
-
 /** Told whether an earlier handler handled the press; returns whether this one did. */
 export type BackButtonHandler = (handledBefore: boolean) => boolean;
 

@@ -1,5 +1,6 @@
 import type { NfcTag } from '@/platform/nfc.types';
-import { BackButtonPriority, type BackButtonInterceptor } from '@/services/back_button_interceptor';
+import type { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { BackButtonPriority } from '@/services/back_button_priority';
 import { nfcIdleColor, successColor } from '@/ui/theme/ui_colors';
 import { ChangeNotifier } from '@/utils/change_notifier';
 

@@ -4,7 +4,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
-import { BackButtonPriority } from '@/services/back_button_interceptor';
+import { BackButtonPriority } from '@/services/back_button_priority';
 import { useBackButton } from '@/ui/hooks/use_back_button';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { black, white } from '@/ui/theme/ui_colors';

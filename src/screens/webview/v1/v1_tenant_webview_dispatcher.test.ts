@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { TenantController } from '@/controllers/tenant_controller';
 import type { Clipboard } from '@/platform/clipboard.types';
-import { BackButtonInterceptor, BackButtonPriority } from '@/services/back_button_interceptor';
+import { BackButtonInterceptor } from '@/services/back_button_interceptor';
+import { BackButtonPriority } from '@/services/back_button_priority';
 import { PreferenceStore } from '@/services/preference_store';
 import { TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
 import { Tenant } from '@/types/tenant';
