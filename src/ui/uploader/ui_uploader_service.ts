@@ -180,42 +180,26 @@ export class UIUploaderService {
    * transport that does not report the body's progress gets the limit for the whole body).
    */
   private _readBody(response: UploadTransportResponse, abort: () => void): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          if (settled) return;
-          settled = true;
-          reject(new UploadBodyStalledError(this.timeoutMs));
-          abort();
-        }, this.timeoutMs);
-      };
-      arm();
-      let reading: Promise<string>;
-      try {
-        reading = response.readBody(() => {
-          if (!settled) arm();
-        });
-      } catch (error) {
-        reading = Promise.reject(error);
-      }
-      reading.then(
-        (text) => {
-          clearTimeout(timer);
-          if (settled) return;
-          settled = true;
-          resolve(text);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          if (settled) return;
-          settled = true;
-          reject(error);
-        },
-      );
-    });
+    const body = new Completer<string>();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (body.isCompleted) return;
+        body.completeError(new UploadBodyStalledError(this.timeoutMs));
+        abort();
+      }, this.timeoutMs);
+    };
+    arm();
+    this._settleWith(
+      body,
+      () =>
+        response.readBody(() => {
+          if (!body.isCompleted) arm();
+        }),
+      () => clearTimeout(timer),
+    );
+    return body.promise;
   }
 
   /** Sends one request and waits for its status, within the time limit. */
@@ -224,45 +208,52 @@ export class UIUploaderService {
   ): Promise<{ response: UploadTransportResponse; abort: () => void }> {
     const controller = new AbortController();
     const abort = () => controller.abort();
-    return new Promise<{ response: UploadTransportResponse; abort: () => void }>(
-      (resolve, reject) => {
-        let settled = false;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        // The limit counts from the start of sending, not from a client's copy of the body.
-        const startClock = () => {
-          if (timer !== undefined || settled) return;
-          timer = setTimeout(() => {
-            if (settled) return;
-            settled = true;
-            reject(new UploadTimeoutError(this.timeoutMs));
-            controller.abort();
-          }, this.timeoutMs);
-        };
-        if (!this.transport.preparesBody) startClock();
-        let sending: Promise<UploadTransportResponse>;
-        try {
-          sending = this.transport.send({
-            ...request,
-            signal: controller.signal,
-            onSendingStarted: startClock,
-          });
-        } catch (error) {
-          sending = Promise.reject(error);
-        }
-        sending.then(
-          (response) => {
-            clearTimeout(timer);
-            if (settled) return;
-            settled = true;
-            resolve({ response, abort });
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            if (settled) return;
-            settled = true;
-            reject(error);
-          },
-        );
+    const sent = new Completer<{ response: UploadTransportResponse; abort: () => void }>();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit counts from the start of sending, not from a client's copy of the body.
+    const startClock = () => {
+      if (timer !== undefined || sent.isCompleted) return;
+      timer = setTimeout(() => {
+        if (sent.isCompleted) return;
+        sent.completeError(new UploadTimeoutError(this.timeoutMs));
+        controller.abort();
+      }, this.timeoutMs);
+    };
+    if (!this.transport.preparesBody) startClock();
+    this._settleWith(
+      sent,
+      async () => ({
+        response: await this.transport.send({
+          ...request,
+          signal: controller.signal,
+          onSendingStarted: startClock,
+        }),
+        abort,
+      }),
+      () => clearTimeout(timer),
+    );
+    return sent.promise;
+  }
+
+  /**
+   * Settles `completer` with what `start` gives, unless a time limit settled it first; a
+   * `start` that throws at once fails it like one that rejects. `done` runs either way.
+   */
+  private _settleWith<T>(completer: Completer<T>, start: () => Promise<T>, done: () => void): void {
+    let running: Promise<T>;
+    try {
+      running = start();
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running.then(
+      (value) => {
+        done();
+        completer.complete(value);
+      },
+      (error: unknown) => {
+        done();
+        completer.completeError(error);
       },
     );
   }
