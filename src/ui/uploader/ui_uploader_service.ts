@@ -91,23 +91,27 @@ export class UIUploaderService {
   }
 
   /**
-   * Uploads one file. `retryCount` is the number of redirects already followed and
-   * `completer` the result shared by all attempts of this upload.
+   * Uploads one file. `length` is its size as the caller read it for this pass; the file is
+   * measured only when it is not given. Redirects resend with the size the last attempt had.
    */
   upload(
     onProgress: UploadProgressCallback,
     request: UIUploaderRequest,
-    retryCount = 0,
-    completer: Completer<UploadResponse> = new Completer<UploadResponse>(),
+    length?: number,
   ): Promise<UploadResponse> {
-    void this._attempt(onProgress, request, retryCount, completer);
+    const completer = new Completer<UploadResponse>();
+    void this._attempt(onProgress, request, length, 0, completer);
     return completer.promise;
   }
 
-  /** One attempt; never rejects: its outcome goes to `completer`. */
+  /**
+   * One attempt; never rejects: its outcome goes to `completer`, shared by all attempts of
+   * this upload. `retryCount` is the number of redirects already followed.
+   */
   private async _attempt(
     onProgress: UploadProgressCallback,
     request: UIUploaderRequest,
+    length: number | undefined,
     retryCount: number,
     completer: Completer<UploadResponse>,
   ): Promise<void> {
@@ -119,7 +123,7 @@ export class UIUploaderService {
       const fields = [...config.formParams];
 
       // The size known so far; the transport may measure the file afresh before sending.
-      let total = request.file.lengthSync();
+      let total = length ?? request.file.lengthSync();
       const onFileSent = (sent: number) => {
         const fraction = total > 0 ? sent / total : 1;
         request.setProgress(fraction);
@@ -158,7 +162,7 @@ export class UIUploaderService {
         }
         log('Retrying upload', LOG);
         config.url = target;
-        await this._attempt(onProgress, request, retryCount + 1, completer);
+        await this._attempt(onProgress, request, total, retryCount + 1, completer);
         return;
       }
       if (status >= 300) throw new UIUploaderError(uploadFailureText.httpStatus(status));
