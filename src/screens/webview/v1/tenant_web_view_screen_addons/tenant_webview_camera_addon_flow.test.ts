@@ -340,9 +340,15 @@ describe('picks from the library', () => {
     expect(refused).toEqual([[['notes.txt'], ['pdf']]]);
   });
 
-  it('gives nothing for an unknown source', async () => {
+  // The dispatcher's rule: a request that names no source it offers is not served.
+  it.each([
+    ['an unknown source', { source: 'files' }],
+    ['no source', {}],
+    ['a null source', { source: null }],
+    ['a source that is not text', { source: 7 }],
+  ])('gives nothing for %s', async (_, fields) => {
     const { flow, media, documents, holder, sent } = setup();
-    const request = message({ action: 'camera', source: 'files', type: 'photo' });
+    const request = message({ action: 'camera', ...fields, type: 'photo' });
     holder.setStatus(request);
     await flow.run(request);
     expect(media.calls).toEqual([]);

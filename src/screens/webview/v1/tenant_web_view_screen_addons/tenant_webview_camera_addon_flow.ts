@@ -143,8 +143,8 @@ export class TenantWebviewCameraAddonFlow {
         return this._withPendingCapture(message, () => this._launchCameraMedia(request.type));
       case 'library':
         return this._launchLibraryMedia(request);
-      default:
-        log(`Unknown media source: ${String(request.source)}`, LOG);
+      case null:
+        log(`Unknown media source: ${JSON.stringify(message.data.source ?? null)}`, LOG);
         return [];
     }
   }
