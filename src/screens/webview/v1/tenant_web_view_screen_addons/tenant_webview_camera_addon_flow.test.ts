@@ -19,10 +19,8 @@ import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import type { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 
-import {
-  PENDING_CAPTURE_KEY,
-  TenantWebviewCameraAddonFlow,
-} from './tenant_webview_camera_addon_flow';
+import { TenantWebviewCameraAddonFlow } from './tenant_webview_camera_addon_flow';
+import { PENDING_CAPTURE_KEY } from './tenant_webview_camera_addon_pending_capture';
 import { DEFAULT_ALLOWED_EXTENSIONS } from './tenant_webview_camera_addon_request';
 
 jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
