@@ -7,6 +7,8 @@ import { startAccountServer, type AccountServer } from '../../../tools/account-s
 
 import { AppFileType } from '@/types/app_file_type';
 import {
+  UploadAbortedError,
+  UploadBodyStalledError,
   UploadConnectionError,
   UploadFileUnreadableError,
   UploadTimeoutError,
@@ -304,6 +306,12 @@ describe('the message a failed file shows', () => {
       new UploadTimeoutError(30_000),
       'UploadTimeoutError: No response from the server within 30 seconds',
     ],
+    [
+      'the answer stopped arriving',
+      new UploadBodyStalledError(2_500),
+      'UploadBodyStalledError: The server stopped sending its answer for 2.500 seconds',
+    ],
+    ['an abort', new UploadAbortedError(), 'UploadAbortedError: The upload was aborted'],
     [
       'any other',
       new TypeError('Invalid redirect location: ftp://x'),

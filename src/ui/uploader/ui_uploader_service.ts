@@ -2,7 +2,6 @@ import type { CookieStore } from '@/platform/cookies.types';
 import { log, LogName } from '@/platform/log';
 import {
   UploadBodyStalledError,
-  UploadFileUnreadableError,
   UploadTimeoutError,
   type UploadTransport,
   type UploadTransportResponse,
@@ -10,7 +9,7 @@ import {
 import { isWebAddress } from '@/types/web_address';
 
 import { Completer } from './completer';
-import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
+import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
 
 const LOG = LogName.UploadService;
@@ -171,9 +170,8 @@ export class UIUploaderService {
       // An empty file sends no chunk; once accepted, all of its bytes are across.
       if (total === 0) request.setProgress(1);
       completer.complete({ status, headers: response.headers, body });
-    } catch (caught) {
-      // A file the client would not send whole is a failure the transfer itself found.
-      const error = caught instanceof UploadFileUnreadableError ? toUploaderError(caught) : caught;
+    } catch (error) {
+      // Passed on as it is: the card's text for it is `toUploaderError`'s.
       log(`Upload error: ${String(error)}`, LOG);
       completer.completeError(error);
     }
