@@ -96,7 +96,7 @@ export class TenantWebviewCameraAddonFlow {
     let files: AppFileType[];
     try {
       request = readCameraRequest(message);
-      files = await this._launchMediaSelection(message, request);
+      files = await this._launchMediaSelection(request);
     } catch (error) {
       log(`Media selection failed: ${String(error)}`, LOG);
       return;
@@ -107,18 +107,14 @@ export class TenantWebviewCameraAddonFlow {
       return;
     }
     try {
-      await this._finish(message, request, files);
+      await this._finish(request, files);
     } finally {
       // The batch is over (Try Again is no longer offered): the pickers' copies go.
       for (const file of files) file.release();
     }
   }
 
-  private async _finish(
-    message: UIWebviewMessage,
-    request: CameraRequest,
-    files: AppFileType[],
-  ): Promise<void> {
+  private async _finish(request: CameraRequest, files: AppFileType[]): Promise<void> {
     const tenant = this.currentTenant();
     if (!tenant) {
       log('No account is open; nothing is uploaded', LOG);
@@ -130,25 +126,24 @@ export class TenantWebviewCameraAddonFlow {
       log(`Upload not started: ${String(error)}`, LOG);
       return;
     }
-    this._emitAssetUploadMessage(files, message);
-    this._clear(message);
+    this._emitAssetUploadMessage(files, request);
+    this._clear(request.message);
   }
 
   private _clear(message: UIWebviewMessage): void {
     if (this.holder.status === message) this.holder.setStatus(null);
   }
 
-  async _launchMediaSelection(
-    message: UIWebviewMessage,
-    request: CameraRequest,
-  ): Promise<AppFileType[]> {
+  async _launchMediaSelection(request: CameraRequest): Promise<AppFileType[]> {
     switch (request.source) {
       case 'camera':
-        return this.pendingCapture.around(message, () => this._launchCameraMedia(request.type));
+        return this.pendingCapture.around(request.message, () =>
+          this._launchCameraMedia(request.type),
+        );
       case 'library':
         return this._launchLibraryMedia(request);
       case null:
-        log(`Unknown media source: ${JSON.stringify(message.data.source ?? null)}`, LOG);
+        log(`Unknown media source: ${JSON.stringify(request.message.data.source ?? null)}`, LOG);
         return [];
     }
   }
@@ -230,7 +225,7 @@ export class TenantWebviewCameraAddonFlow {
     return requests;
   }
 
-  _emitAssetUploadMessage(files: AppFileType[], message: UIWebviewMessage): void {
+  _emitAssetUploadMessage(files: AppFileType[], { message }: CameraRequest): void {
     for (const file of files) {
       const data: JsonObject = copyJsonObject(message.data, {
         filePath: file.path,
@@ -268,7 +263,6 @@ export class TenantWebviewCameraAddonFlow {
     if (!paths || paths.length === 0) return;
     log('Resuming a capture that finished while the app was stopped', LOG);
     await this._finish(
-      message,
       request,
       paths.map((path) => PlatformAppFile.fromPath(path)),
     );

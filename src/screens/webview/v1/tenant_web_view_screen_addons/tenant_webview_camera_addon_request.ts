@@ -60,6 +60,8 @@ export function cameraSourceOf(data: JsonObject): CameraSource | null {
 
 /** The request's fields, checked once before anything opens. */
 export interface CameraRequest {
+  /** The message it was read from, whole: the answers copy it, and it is what is kept. */
+  message: UIWebviewMessage;
   /** Null for a source the add-on does not offer: nothing is taken or picked. */
   source: CameraSource | null;
   type: string;
@@ -95,6 +97,7 @@ export function readCameraRequest(message: UIWebviewMessage): CameraRequest {
   const endPoint = message.get('options.endPoint', DEFAULT_UPLOAD_END_POINT);
   if (typeof endPoint !== 'string') throw new TypeError('"options.endPoint" must be text');
   return {
+    message,
     source,
     type,
     allowMultiple,
