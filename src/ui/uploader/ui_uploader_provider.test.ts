@@ -461,14 +461,11 @@ describe('the queue over the real transfer and account server', () => {
       counted('café.jpg', 20_000, '?fail=500'),
       counted('plan.png', 10_000),
     ];
+    const oncePerFile = { 'Invoice #12.pdf': 1, 'café.jpg': 1, 'plan.png': 1 };
     server.uploads.length = 0;
     const wait = queue.startUpload(requests);
     await until(queue, () => queue.state === 'failed');
-    expect(Object.fromEntries(reads)).toEqual({
-      'Invoice #12.pdf': 1,
-      'café.jpg': 1,
-      'plan.png': 1,
-    });
+    expect(Object.fromEntries(reads)).toEqual(oncePerFile);
     expect(queue.totalBytes).toBe(60_000);
     expect(queue.uploadedBytes).toBe(40_000);
 
@@ -476,11 +473,7 @@ describe('the queue over the real transfer and account server', () => {
     requests[1].request.url = new URL(`${server.url}/data/files/save_file`);
     queue.retryFailedUploads();
     await until(queue, () => queue.state === 'uploaded');
-    expect(Object.fromEntries(reads)).toEqual({
-      'Invoice #12.pdf': 1,
-      'café.jpg': 1,
-      'plan.png': 1,
-    });
+    expect(Object.fromEntries(reads)).toEqual(oncePerFile);
     expect(queue.progress).toBe(1);
     expect(server.uploads.filter((u) => u.status === 200).map((u) => u.file?.filename)).toEqual([
       'Invoice #12.pdf',

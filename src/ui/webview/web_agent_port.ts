@@ -148,16 +148,14 @@ export class WebAgentPort {
         handlers.onNavigationRequest(String(message.url));
         return;
       case 'started':
-        if (!this.ownAddress(String(message.url), senderOrigin)) return;
-        controller.pageUrlChanged(String(message.url));
-        handlers.onPageStarted(String(message.url));
-        handlers.onUrlChange(String(message.url));
+      case 'urlChange': {
+        const url = String(message.url);
+        if (!this.ownAddress(url, senderOrigin)) return;
+        controller.pageUrlChanged(url);
+        if (message.type === 'started') handlers.onPageStarted(url);
+        handlers.onUrlChange(url);
         return;
-      case 'urlChange':
-        if (!this.ownAddress(String(message.url), senderOrigin)) return;
-        controller.pageUrlChanged(String(message.url));
-        handlers.onUrlChange(String(message.url));
-        return;
+      }
       case 'progress':
         handlers.onProgress(Number(message.value));
         return;
