@@ -9,14 +9,14 @@ import { startAccountServer, type AccountServer } from '../../tools/account-serv
 
 import type { CookieStore } from '@/platform/cookies.types';
 import { AppFileType } from '@/types/app_file_type';
-import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
+import { toUploaderError } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
 import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
 
 import { appFileSystem, devicePath, PlatformAppFile } from './app_file';
-import { UploadTimeoutError } from './upload_transport.types';
+import { UploadFileUnreadableError, UploadTimeoutError } from './upload_transport.types';
 import { blobUtilNative, webViewCookieFor } from '@/testing/blob_util_native';
 import { fakeDisk } from '@/testing/expo_file_system_native';
 import { uploadTransport } from './upload_transport';
@@ -280,8 +280,8 @@ describe('a file that cannot be sent whole fails, never reported as uploaded', (
     const error = await service()
       .upload(() => {}, request)
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(UIUploaderError);
-    expect((error as Error).message).toBe(
+    expect(error).toBeInstanceOf(UploadFileUnreadableError);
+    expect(toUploaderError(error).message).toBe(
       'gone.pdf could not be read: 0 of 30000 bytes would be sent.',
     );
     expect(request.status.progress).toBe(0);
@@ -295,7 +295,7 @@ describe('a file that cannot be sent whole fails, never reported as uploaded', (
     const error = await service()
       .upload(() => {}, uploadRequest(file))
       .catch((e: unknown) => e);
-    expect((error as Error).message).toBe(
+    expect(toUploaderError(error).message).toBe(
       'plan.dwg could not be read: 0 of 3000 bytes would be sent.',
     );
     expect(blobUtilNative.fetches).toEqual([]);
@@ -308,8 +308,8 @@ describe('a file that cannot be sent whole fails, never reported as uploaded', (
     const error = await service()
       .upload(() => {}, uploadRequest(PlatformAppFile.fromPath(onDisk)))
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(UIUploaderError);
-    expect((error as Error).message).toMatch(
+    expect(error).toBeInstanceOf(UploadFileUnreadableError);
+    expect(toUploaderError(error).message).toMatch(
       /^Not enough free space on the device to send big\.mov/,
     );
     expect(blobUtilNative.fetches).toEqual([]);

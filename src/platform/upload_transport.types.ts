@@ -53,6 +53,9 @@ export interface UploadTransport {
   readonly preparesBody?: boolean;
 }
 
+// The kinds of failure a transport sorts its client's failures into. Their messages are for
+// the log; what a file's card says for each is `ui_uploader_error`'s.
+
 /** The server could not be reached or the connection broke (a socket-level failure). */
 export class UploadConnectionError extends Error {
   override name = 'UploadConnectionError';
@@ -63,7 +66,7 @@ export class UploadTimeoutError extends Error {
   override name = 'UploadTimeoutError';
 
   constructor(readonly limitMs: number) {
-    super(`No response from the server within ${formatSeconds(limitMs)}`);
+    super(`no response status within ${limitMs} ms`);
   }
 }
 
@@ -73,7 +76,7 @@ export class UploadBodyStalledError extends UploadTimeoutError {
 
   constructor(limitMs: number) {
     super(limitMs);
-    this.message = `The server stopped sending its answer for ${formatSeconds(limitMs)}`;
+    this.message = `the response body stopped arriving for ${limitMs} ms`;
   }
 }
 
@@ -103,13 +106,8 @@ export class UploadAbortedError extends Error {
   override name = 'UploadAbortedError';
 
   constructor() {
-    super('The upload was aborted');
+    super('aborted by its caller');
   }
-}
-
-function formatSeconds(ms: number): string {
-  const seconds = ms / 1000;
-  return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(3)} seconds`;
 }
 
 /**

@@ -1,11 +1,19 @@
 import {
+  UploadAbortedError,
+  UploadBodyStalledError,
   UploadConnectionError,
   UploadFileUnreadableError,
+  UploadTimeoutError,
 } from '@/platform/upload_transport.types';
 
 /** The failure of one file's upload, as its card shows it. */
 export class UIUploaderError extends Error {
   override name = 'UIUploaderError';
+}
+
+function formatSeconds(ms: number): string {
+  const seconds = ms / 1000;
+  return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(3)} seconds`;
 }
 
 /**
@@ -14,6 +22,13 @@ export class UIUploaderError extends Error {
  * texts for those kinds are here.
  */
 export const uploadFailureText = {
+  // The time limits and an abort have always been shown in the failure's text form: its
+  // kind's name, then what happened.
+  timeout: (limitMs: number) =>
+    `UploadTimeoutError: No response from the server within ${formatSeconds(limitMs)}`,
+  bodyStalled: (limitMs: number) =>
+    `UploadBodyStalledError: The server stopped sending its answer for ${formatSeconds(limitMs)}`,
+  aborted: 'UploadAbortedError: The upload was aborted',
   connection: 'Failed to connect to server. Please check your internet connection.',
   emptyResponse:
     'Server returned empty response. Make sure you have the correct permissions to upload files.',
@@ -32,14 +47,21 @@ function fileFailureText(error: UploadFileUnreadableError): string {
     : uploadFailureText.partialFile(error.fileName, reason.readableBytes, reason.fileLength);
 }
 
-/** The message a file's card shows for a failed upload. */
+function knownFailureText(error: unknown): string | null {
+  if (error instanceof UploadConnectionError) return uploadFailureText.connection;
+  if (error instanceof UploadBodyStalledError) return uploadFailureText.bodyStalled(error.limitMs);
+  if (error instanceof UploadTimeoutError) return uploadFailureText.timeout(error.limitMs);
+  if (error instanceof UploadAbortedError) return uploadFailureText.aborted;
+  if (error instanceof UploadFileUnreadableError) return fileFailureText(error);
+  return null;
+}
+
+/**
+ * The message a file's card shows for a failed upload: the transfer's own, the text of a
+ * transport's kind of failure, or else the failure's text form. The one place failures
+ * become card texts.
+ */
 export function toUploaderError(error: unknown): UIUploaderError {
   if (error instanceof UIUploaderError) return error;
-  if (error instanceof UploadConnectionError) {
-    return new UIUploaderError(uploadFailureText.connection, { cause: error });
-  }
-  if (error instanceof UploadFileUnreadableError) {
-    return new UIUploaderError(fileFailureText(error), { cause: error });
-  }
-  return new UIUploaderError(String(error), { cause: error });
+  return new UIUploaderError(knownFailureText(error) ?? String(error), { cause: error });
 }

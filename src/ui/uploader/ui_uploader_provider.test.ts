@@ -7,6 +7,8 @@ import { startAccountServer, type AccountServer } from '../../../tools/account-s
 
 import { AppFileType } from '@/types/app_file_type';
 import {
+  UploadAbortedError,
+  UploadBodyStalledError,
   UploadConnectionError,
   UploadFileUnreadableError,
   UploadTimeoutError,
@@ -305,6 +307,12 @@ describe('the message a failed file shows', () => {
       'UploadTimeoutError: No response from the server within 30 seconds',
     ],
     [
+      'the answer stopped arriving',
+      new UploadBodyStalledError(2_500),
+      'UploadBodyStalledError: The server stopped sending its answer for 2.500 seconds',
+    ],
+    ['an abort', new UploadAbortedError(), 'UploadAbortedError: The upload was aborted'],
+    [
       'any other',
       new TypeError('Invalid redirect location: ftp://x'),
       'TypeError: Invalid redirect location: ftp://x',
@@ -429,5 +437,51 @@ describe('the queue over the real transfer and account server', () => {
     expect(queue.progress).toBe(1);
     await wait;
     expect(queue.state).toBe('idle');
+  });
+
+  it("reads each file's size once per pass, redirects included", async () => {
+    const service = new UIUploaderService({
+      transport: createNodeUploadTransport(),
+      cookies: { getCookieHeader: async () => '' },
+    });
+    const queue = new UIUploaderProvider(service);
+    const reads = new Map<string, number>();
+    const counted = (name: string, size: number, query = '') => {
+      const request = realRequest(name, size, query);
+      const handle = request.file.asFile();
+      const read = handle.lengthSync.bind(handle);
+      (handle as { lengthSync: () => number }).lengthSync = () => {
+        reads.set(name, (reads.get(name) ?? 0) + 1);
+        return read();
+      };
+      return request;
+    };
+    const requests = [
+      counted('Invoice #12.pdf', 30_000, '?redirects=2'),
+      counted('café.jpg', 20_000, '?fail=500'),
+      counted('plan.png', 10_000),
+    ];
+    const oncePerFile = { 'Invoice #12.pdf': 1, 'café.jpg': 1, 'plan.png': 1 };
+    server.uploads.length = 0;
+    const wait = queue.startUpload(requests);
+    await until(queue, () => queue.state === 'failed');
+    expect(Object.fromEntries(reads)).toEqual(oncePerFile);
+    expect(queue.totalBytes).toBe(60_000);
+    expect(queue.uploadedBytes).toBe(40_000);
+
+    reads.clear();
+    requests[1].request.url = new URL(`${server.url}/data/files/save_file`);
+    queue.retryFailedUploads();
+    await until(queue, () => queue.state === 'uploaded');
+    expect(Object.fromEntries(reads)).toEqual(oncePerFile);
+    expect(queue.progress).toBe(1);
+    expect(server.uploads.filter((u) => u.status === 200).map((u) => u.file?.filename)).toEqual([
+      'Invoice #12.pdf',
+      'plan.png',
+      'café.jpg',
+    ]);
+    server.uploads.length = 0;
+    queue.closeDialog();
+    await wait;
   });
 });

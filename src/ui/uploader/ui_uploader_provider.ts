@@ -23,13 +23,14 @@ export type UIUploaderState = 'idle' | 'uploading' | 'uploaded' | 'failed';
 /** What the queue needs of the transfer. */
 export type UploaderTransfer = Pick<UIUploaderService, 'upload'>;
 
-function sizeOf(file: AppFileType): number {
+/** The file's size, or undefined when it cannot be read. */
+function sizeOf(file: AppFileType): number | undefined {
   try {
     return file.lengthSync();
   } catch (error) {
-    // Counted as empty here; its transfer then fails and the card says why.
+    // Counted as empty in the totals; its transfer then fails and the card says why.
     log(`Cannot read the size of ${file.path}: ${String(error)}`, LOG);
-    return 0;
+    return undefined;
   }
 }
 
@@ -125,11 +126,13 @@ export class UIUploaderProvider extends ChangeNotifier {
     });
   }
 
-  /** One pass over the open batch. */
+  /** One pass over the open batch; each file's size is read once, here, and handed on. */
   async _uploadFiles(): Promise<void> {
     const batchId = this._batchId;
     const requests = this.requests;
-    this.totalBytes = requests.reduce((sum, request) => sum + sizeOf(request.file), 0);
+    const sizes = new Map(requests.map((request) => [request, sizeOf(request.file)]));
+    const sum = () => [...sizes.values()].reduce<number>((total, size) => total + (size ?? 0), 0);
+    this.totalBytes = sum();
 
     for (const request of requests) {
       if (batchId !== this._batchId) return;
@@ -137,11 +140,13 @@ export class UIUploaderProvider extends ChangeNotifier {
       if (status.isSuccessful) continue;
       if (status.isComplete) status.reset();
       try {
-        await this.transfer.upload(() => this.notifyListeners(), request);
+        await this.transfer.upload(() => this.notifyListeners(), request, sizes.get(request));
         if (batchId !== this._batchId) return;
         // Its size as sent, which may differ from what its provider said at the start.
-        this.totalBytes = requests.reduce((sum, each) => sum + sizeOf(each.file), 0);
-        this.uploadedBytes += sizeOf(request.file);
+        const sent = request.file.measuredLength ?? sizes.get(request) ?? 0;
+        sizes.set(request, sent);
+        this.totalBytes = sum();
+        this.uploadedBytes += sent;
         this.progress = this._overallProgress(requests);
         log(
           `Upload progress total: ${this.totalBytes}, uploaded: ${this.uploadedBytes}, ` +

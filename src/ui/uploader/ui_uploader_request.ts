@@ -1,23 +1,23 @@
 import type { AppFileType } from '@/types/app_file_type';
-import { ChangeNotifier } from '@/utils/change_notifier';
 
 import type { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import { UIUploaderRequestStatus } from './ui_uploader_request_status';
 
-/** One file to upload; the overlay reads its status when the queue notifies. */
-export class UIUploaderRequest extends ChangeNotifier {
+/**
+ * One file to upload. It notifies no one itself: the queue (`UIUploaderProvider`) is told of
+ * each step through the transfer's progress callback and notifies the overlay, which reads
+ * this request's status then.
+ */
+export class UIUploaderRequest {
   constructor(
     readonly file: AppFileType,
     /** The upload's config (address, field names, extra fields), not an HTTP request. */
     readonly request: UIUploaderRequestConfig,
     readonly status: UIUploaderRequestStatus = new UIUploaderRequestStatus(),
-  ) {
-    super();
-  }
+  ) {}
 
   setProgress(progress: number): void {
     this.status.progress = progress;
-    this.notifyListeners();
   }
 
   toString(): string {

@@ -13,7 +13,7 @@ import { AppFileType } from '@/types/app_file_type';
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
 
 import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
-import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
+import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import { buildUploadHeaders, UIUploaderService, type UploadResponse } from './ui_uploader_service';
@@ -366,7 +366,7 @@ describe('failed answers', () => {
       .upload(() => undefined, request)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UploadTimeoutError);
-    expect(String(error)).toBe(
+    expect(toUploaderError(error).message).toBe(
       'UploadTimeoutError: No response from the server within 0.200 seconds',
     );
     // The server did receive and accept the whole file; the answer was just too late.
@@ -425,13 +425,13 @@ describe('failed answers', () => {
       .upload(() => undefined, request)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UploadTimeoutError);
-    expect(String(error)).toBe(
+    expect(toUploaderError(error).message).toBe(
       'UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
     );
     expect(Date.now() - started).toBeLessThan(5000);
     expect(logs).toContainEqual([
       'UploadService',
-      'Upload error: UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+      'Upload error: UploadBodyStalledError: the response body stopped arriving for 300 ms',
     ]);
   });
 

@@ -2,7 +2,6 @@ import type { CookieStore } from '@/platform/cookies.types';
 import { log, LogName } from '@/platform/log';
 import {
   UploadBodyStalledError,
-  UploadFileUnreadableError,
   UploadTimeoutError,
   type UploadTransport,
   type UploadTransportResponse,
@@ -10,7 +9,7 @@ import {
 import { isWebAddress } from '@/types/web_address';
 
 import { Completer } from './completer';
-import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
+import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
 
 const LOG = LogName.UploadService;
@@ -91,23 +90,27 @@ export class UIUploaderService {
   }
 
   /**
-   * Uploads one file. `retryCount` is the number of redirects already followed and
-   * `completer` the result shared by all attempts of this upload.
+   * Uploads one file. `length` is its size as the caller read it for this pass; the file is
+   * measured only when it is not given. Redirects resend with the size the last attempt had.
    */
   upload(
     onProgress: UploadProgressCallback,
     request: UIUploaderRequest,
-    retryCount = 0,
-    completer: Completer<UploadResponse> = new Completer<UploadResponse>(),
+    length?: number,
   ): Promise<UploadResponse> {
-    void this._attempt(onProgress, request, retryCount, completer);
+    const completer = new Completer<UploadResponse>();
+    void this._attempt(onProgress, request, length, 0, completer);
     return completer.promise;
   }
 
-  /** One attempt; never rejects: its outcome goes to `completer`. */
+  /**
+   * One attempt; never rejects: its outcome goes to `completer`, shared by all attempts of
+   * this upload. `retryCount` is the number of redirects already followed.
+   */
   private async _attempt(
     onProgress: UploadProgressCallback,
     request: UIUploaderRequest,
+    length: number | undefined,
     retryCount: number,
     completer: Completer<UploadResponse>,
   ): Promise<void> {
@@ -119,7 +122,7 @@ export class UIUploaderService {
       const fields = [...config.formParams];
 
       // The size known so far; the transport may measure the file afresh before sending.
-      let total = request.file.lengthSync();
+      let total = length ?? request.file.lengthSync();
       const onFileSent = (sent: number) => {
         const fraction = total > 0 ? sent / total : 1;
         request.setProgress(fraction);
@@ -158,7 +161,7 @@ export class UIUploaderService {
         }
         log('Retrying upload', LOG);
         config.url = target;
-        await this._attempt(onProgress, request, retryCount + 1, completer);
+        await this._attempt(onProgress, request, total, retryCount + 1, completer);
         return;
       }
       if (status >= 300) throw new UIUploaderError(uploadFailureText.httpStatus(status));
@@ -167,9 +170,8 @@ export class UIUploaderService {
       // An empty file sends no chunk; once accepted, all of its bytes are across.
       if (total === 0) request.setProgress(1);
       completer.complete({ status, headers: response.headers, body });
-    } catch (caught) {
-      // A file the client would not send whole is a failure the transfer itself found.
-      const error = caught instanceof UploadFileUnreadableError ? toUploaderError(caught) : caught;
+    } catch (error) {
+      // Passed on as it is: the card's text for it is `toUploaderError`'s.
       log(`Upload error: ${String(error)}`, LOG);
       completer.completeError(error);
     }
@@ -180,42 +182,26 @@ export class UIUploaderService {
    * transport that does not report the body's progress gets the limit for the whole body).
    */
   private _readBody(response: UploadTransportResponse, abort: () => void): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          if (settled) return;
-          settled = true;
-          reject(new UploadBodyStalledError(this.timeoutMs));
-          abort();
-        }, this.timeoutMs);
-      };
-      arm();
-      let reading: Promise<string>;
-      try {
-        reading = response.readBody(() => {
-          if (!settled) arm();
-        });
-      } catch (error) {
-        reading = Promise.reject(error);
-      }
-      reading.then(
-        (text) => {
-          clearTimeout(timer);
-          if (settled) return;
-          settled = true;
-          resolve(text);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          if (settled) return;
-          settled = true;
-          reject(error);
-        },
-      );
-    });
+    const body = new Completer<string>();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (body.isCompleted) return;
+        body.completeError(new UploadBodyStalledError(this.timeoutMs));
+        abort();
+      }, this.timeoutMs);
+    };
+    arm();
+    this._settleWith(
+      body,
+      () =>
+        response.readBody(() => {
+          if (!body.isCompleted) arm();
+        }),
+      () => clearTimeout(timer),
+    );
+    return body.promise;
   }
 
   /** Sends one request and waits for its status, within the time limit. */
@@ -224,45 +210,52 @@ export class UIUploaderService {
   ): Promise<{ response: UploadTransportResponse; abort: () => void }> {
     const controller = new AbortController();
     const abort = () => controller.abort();
-    return new Promise<{ response: UploadTransportResponse; abort: () => void }>(
-      (resolve, reject) => {
-        let settled = false;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        // The limit counts from the start of sending, not from a client's copy of the body.
-        const startClock = () => {
-          if (timer !== undefined || settled) return;
-          timer = setTimeout(() => {
-            if (settled) return;
-            settled = true;
-            reject(new UploadTimeoutError(this.timeoutMs));
-            controller.abort();
-          }, this.timeoutMs);
-        };
-        if (!this.transport.preparesBody) startClock();
-        let sending: Promise<UploadTransportResponse>;
-        try {
-          sending = this.transport.send({
-            ...request,
-            signal: controller.signal,
-            onSendingStarted: startClock,
-          });
-        } catch (error) {
-          sending = Promise.reject(error);
-        }
-        sending.then(
-          (response) => {
-            clearTimeout(timer);
-            if (settled) return;
-            settled = true;
-            resolve({ response, abort });
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            if (settled) return;
-            settled = true;
-            reject(error);
-          },
-        );
+    const sent = new Completer<{ response: UploadTransportResponse; abort: () => void }>();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit counts from the start of sending, not from a client's copy of the body.
+    const startClock = () => {
+      if (timer !== undefined || sent.isCompleted) return;
+      timer = setTimeout(() => {
+        if (sent.isCompleted) return;
+        sent.completeError(new UploadTimeoutError(this.timeoutMs));
+        controller.abort();
+      }, this.timeoutMs);
+    };
+    if (!this.transport.preparesBody) startClock();
+    this._settleWith(
+      sent,
+      async () => ({
+        response: await this.transport.send({
+          ...request,
+          signal: controller.signal,
+          onSendingStarted: startClock,
+        }),
+        abort,
+      }),
+      () => clearTimeout(timer),
+    );
+    return sent.promise;
+  }
+
+  /**
+   * Settles `completer` with what `start` gives, unless a time limit settled it first; a
+   * `start` that throws at once fails it like one that rejects. `done` runs either way.
+   */
+  private _settleWith<T>(completer: Completer<T>, start: () => Promise<T>, done: () => void): void {
+    let running: Promise<T>;
+    try {
+      running = start();
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running.then(
+      (value) => {
+        done();
+        completer.complete(value);
+      },
+      (error: unknown) => {
+        done();
+        completer.completeError(error);
       },
     );
   }

@@ -12,6 +12,11 @@ import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { copyJsonObject, UIWebviewMessage, type JsonValue } from '@/ui/webview/ui_webview_message';
 import { hasOwn } from '@/utils/field_reader';
 
+import {
+  CAMERA_SOURCE_DEFAULT_TYPES,
+  cameraSourceOf,
+} from './tenant_web_view_screen_addons/tenant_webview_camera_addon_request';
+
 import type {
   TenantWebviewCameraAddonProvider,
   TenantWebviewFilePreviewAddonProvider,
@@ -180,10 +185,10 @@ export class V1TenantWebviewDispatcher {
 
   private _onCamera(message: UIWebviewMessage): void {
     const { data } = message;
-    const source = hasOwn(data, 'source') ? data.source : undefined;
-    const defaultType = source === 'camera' ? 'photo' : source === 'library' ? 'file' : null;
-    if (defaultType === null) return;
-    if (!hasOwn(data, 'type') || data.type === null) data.type = defaultType;
+    const source = cameraSourceOf(data);
+    if (source === null) return;
+    if (!hasOwn(data, 'type') || data.type === null)
+      data.type = CAMERA_SOURCE_DEFAULT_TYPES[source];
     this.deps.cameraProvider.setStatus(message);
   }
 

@@ -19,10 +19,8 @@ import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import type { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 
-import {
-  PENDING_CAPTURE_KEY,
-  TenantWebviewCameraAddonFlow,
-} from './tenant_webview_camera_addon_flow';
+import { TenantWebviewCameraAddonFlow } from './tenant_webview_camera_addon_flow';
+import { PENDING_CAPTURE_KEY } from './tenant_webview_camera_addon_pending_capture';
 import { DEFAULT_ALLOWED_EXTENSIONS } from './tenant_webview_camera_addon_request';
 
 jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
@@ -340,9 +338,15 @@ describe('picks from the library', () => {
     expect(refused).toEqual([[['notes.txt'], ['pdf']]]);
   });
 
-  it('gives nothing for an unknown source', async () => {
+  // The dispatcher's rule: a request that names no source it offers is not served.
+  it.each([
+    ['an unknown source', { source: 'files' }],
+    ['no source', {}],
+    ['a null source', { source: null }],
+    ['a source that is not text', { source: 7 }],
+  ])('gives nothing for %s', async (_, fields) => {
     const { flow, media, documents, holder, sent } = setup();
-    const request = message({ action: 'camera', source: 'files', type: 'photo' });
+    const request = message({ action: 'camera', ...fields, type: 'photo' });
     holder.setStatus(request);
     await flow.run(request);
     expect(media.calls).toEqual([]);

@@ -10,9 +10,14 @@ import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
 import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
-import { copyJsonObject, UIWebviewMessage, type JsonObject } from '@/ui/webview/ui_webview_message';
+import {
+  copyJsonObject,
+  type JsonObject,
+  type UIWebviewMessage,
+} from '@/ui/webview/ui_webview_message';
 
 import { uploadFileName } from './tenant_webview_camera_addon_file_name';
+import { PendingCapture } from './tenant_webview_camera_addon_pending_capture';
 import {
   DEFAULT_ALLOWED_EXTENSIONS,
   readCameraRequest,
@@ -24,7 +29,6 @@ const LOG = LogName.TenantWebviewCameraAddon;
 export const IMAGE_QUALITY = 70;
 export const PHOTO_MAX_SIZE = 1600;
 export const VIDEO_MAX_DURATION_SECONDS = 10;
-export const PENDING_CAPTURE_KEY = 'cameraAddonPendingCapture';
 
 export type CameraRequestHolder = Pick<
   TenantWebviewCameraAddonProvider,
@@ -56,7 +60,7 @@ export class TenantWebviewCameraAddonFlow {
   private readonly media: MediaPicker;
   private readonly fileLibrary: Pick<UIFileLibrary, 'pickFiles'>;
   private readonly onRefused?: (names: string[], allowed: readonly string[]) => void;
-  private readonly store?: KeyValueStore;
+  private readonly pendingCapture: PendingCapture;
   private readonly now: () => Date;
   private readonly started = new WeakSet<UIWebviewMessage>();
 
@@ -68,7 +72,7 @@ export class TenantWebviewCameraAddonFlow {
     this.media = options.media;
     this.fileLibrary = options.fileLibrary;
     this.onRefused = options.onRefused;
-    this.store = options.store;
+    this.pendingCapture = new PendingCapture(options.store);
     this.now = options.now ?? (() => new Date());
   }
 
@@ -92,7 +96,7 @@ export class TenantWebviewCameraAddonFlow {
     let files: AppFileType[];
     try {
       request = readCameraRequest(message);
-      files = await this._launchMediaSelection(message, request);
+      files = await this._launchMediaSelection(request);
     } catch (error) {
       log(`Media selection failed: ${String(error)}`, LOG);
       return;
@@ -103,18 +107,14 @@ export class TenantWebviewCameraAddonFlow {
       return;
     }
     try {
-      await this._finish(message, request, files);
+      await this._finish(request, files);
     } finally {
       // The batch is over (Try Again is no longer offered): the pickers' copies go.
       for (const file of files) file.release();
     }
   }
 
-  private async _finish(
-    message: UIWebviewMessage,
-    request: CameraRequest,
-    files: AppFileType[],
-  ): Promise<void> {
+  private async _finish(request: CameraRequest, files: AppFileType[]): Promise<void> {
     const tenant = this.currentTenant();
     if (!tenant) {
       log('No account is open; nothing is uploaded', LOG);
@@ -126,25 +126,24 @@ export class TenantWebviewCameraAddonFlow {
       log(`Upload not started: ${String(error)}`, LOG);
       return;
     }
-    this._emitAssetUploadMessage(files, message);
-    this._clear(message);
+    this._emitAssetUploadMessage(files, request);
+    this._clear(request.message);
   }
 
   private _clear(message: UIWebviewMessage): void {
     if (this.holder.status === message) this.holder.setStatus(null);
   }
 
-  async _launchMediaSelection(
-    message: UIWebviewMessage,
-    request: CameraRequest,
-  ): Promise<AppFileType[]> {
+  async _launchMediaSelection(request: CameraRequest): Promise<AppFileType[]> {
     switch (request.source) {
       case 'camera':
-        return this._withPendingCapture(message, () => this._launchCameraMedia(request.type));
+        return this.pendingCapture.around(request.message, () =>
+          this._launchCameraMedia(request.type),
+        );
       case 'library':
         return this._launchLibraryMedia(request);
-      default:
-        log(`Unknown media source: ${String(request.source)}`, LOG);
+      case null:
+        log(`Unknown media source: ${JSON.stringify(request.message.data.source ?? null)}`, LOG);
         return [];
     }
   }
@@ -226,7 +225,7 @@ export class TenantWebviewCameraAddonFlow {
     return requests;
   }
 
-  _emitAssetUploadMessage(files: AppFileType[], message: UIWebviewMessage): void {
+  _emitAssetUploadMessage(files: AppFileType[], { message }: CameraRequest): void {
     for (const file of files) {
       const data: JsonObject = copyJsonObject(message.data, {
         filePath: file.path,
@@ -244,33 +243,13 @@ export class TenantWebviewCameraAddonFlow {
     );
   }
 
-  /** Remembers a camera request while the camera is open, in case the app is stopped. */
-  private async _withPendingCapture(
-    message: UIWebviewMessage,
-    capture: () => Promise<AppFileType[]>,
-  ): Promise<AppFileType[]> {
-    await this._storeSafely(() => this.store?.setItem(PENDING_CAPTURE_KEY, message.toString()));
-    try {
-      return await capture();
-    } finally {
-      await this._storeSafely(() => this.store?.removeItem(PENDING_CAPTURE_KEY));
-    }
-  }
-
   /** Finishes a capture whose app was stopped behind the camera and has started again. */
   async resumePendingCapture(): Promise<void> {
-    if (!this.store) return;
-    let saved: string | null = null;
-    await this._storeSafely(async () => {
-      saved = await this.store!.getItem(PENDING_CAPTURE_KEY);
-      if (saved !== null) await this.store!.removeItem(PENDING_CAPTURE_KEY);
-    });
-    if (saved === null) return;
-    let message: UIWebviewMessage;
+    const message = await this.pendingCapture.take();
+    if (!message) return;
     let request: CameraRequest;
     let paths: string[] | null;
     try {
-      message = UIWebviewMessage.fromJson(saved);
       request = readCameraRequest(message);
       paths = await this.media.getPendingResult({
         quality: this.imageQuality,
@@ -284,17 +263,8 @@ export class TenantWebviewCameraAddonFlow {
     if (!paths || paths.length === 0) return;
     log('Resuming a capture that finished while the app was stopped', LOG);
     await this._finish(
-      message,
       request,
       paths.map((path) => PlatformAppFile.fromPath(path)),
     );
-  }
-
-  private async _storeSafely(operation: () => Promise<unknown> | undefined): Promise<void> {
-    try {
-      await operation();
-    } catch (error) {
-      log(`Pending capture store failed: ${String(error)}`, LOG);
-    }
   }
 }

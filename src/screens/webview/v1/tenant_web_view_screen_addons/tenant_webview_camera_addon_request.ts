@@ -1,8 +1,10 @@
 import {
   isJsonObject,
+  type JsonObject,
   type JsonValue,
   type UIWebviewMessage,
 } from '@/ui/webview/ui_webview_message';
+import { hasOwn } from '@/utils/field_reader';
 
 export const DEFAULT_UPLOAD_END_POINT = '/data/files/save_file';
 
@@ -40,9 +42,28 @@ export const DEFAULT_ALLOWED_EXTENSIONS: readonly string[] = [
   'dwg',
 ];
 
+/** The sources a "camera" request may name, each with the "type" it takes when it names none. */
+export const CAMERA_SOURCE_DEFAULT_TYPES = { camera: 'photo', library: 'file' } as const;
+
+export type CameraSource = keyof typeof CAMERA_SOURCE_DEFAULT_TYPES;
+
+/**
+ * The source a "camera" request's top-level "source" names, or null when it names none the
+ * add-on offers (missing, null, another text or not text): such a request is dropped unanswered.
+ */
+export function cameraSourceOf(data: JsonObject): CameraSource | null {
+  const source = hasOwn(data, 'source') ? data.source : undefined;
+  return typeof source === 'string' && hasOwn(CAMERA_SOURCE_DEFAULT_TYPES, source)
+    ? (source as CameraSource)
+    : null;
+}
+
 /** The request's fields, checked once before anything opens. */
 export interface CameraRequest {
-  source: string | null;
+  /** The message it was read from, whole: the answers copy it, and it is what is kept. */
+  message: UIWebviewMessage;
+  /** Null for a source the add-on does not offer: nothing is taken or picked. */
+  source: CameraSource | null;
   type: string;
   allowMultiple: boolean;
   allowedExtensions: string[];
@@ -64,8 +85,8 @@ function textMap(value: JsonValue | undefined, key: string): Map<string, string>
 
 /** Reads and checks a "camera" request; throws a TypeError naming the bad field. */
 export function readCameraRequest(message: UIWebviewMessage): CameraRequest {
-  const source = message.get('source', 'camera');
-  const type = message.get('type', 'photo');
+  const source = cameraSourceOf(message.data);
+  const type = message.get('type', CAMERA_SOURCE_DEFAULT_TYPES[source ?? 'camera']);
   if (typeof type !== 'string') throw new TypeError('"type" must be text');
   const allowMultiple = message.get('allowMultiple', false);
   if (typeof allowMultiple !== 'boolean') throw new TypeError('"allowMultiple" must be a boolean');
@@ -76,7 +97,8 @@ export function readCameraRequest(message: UIWebviewMessage): CameraRequest {
   const endPoint = message.get('options.endPoint', DEFAULT_UPLOAD_END_POINT);
   if (typeof endPoint !== 'string') throw new TypeError('"options.endPoint" must be text');
   return {
-    source: typeof source === 'string' ? source : null,
+    message,
+    source,
     type,
     allowMultiple,
     allowedExtensions: extensions as string[],
