@@ -29,7 +29,10 @@ export function createUploadObjects(
   const lane = new UploadLane();
   let outbox: UploadOutbox | null = null;
   const uploader = new UIUploaderProvider(
-    { upload: (onProgress, request) => lane.run(() => service.upload(onProgress, request)) },
+    {
+      upload: (onProgress, request, length) =>
+        lane.run(() => service.upload(onProgress, request, length)),
+    },
     { keep: (accountId, requests) => outbox!.keep(accountId, requests) },
   );
   outbox = new UploadOutbox({
