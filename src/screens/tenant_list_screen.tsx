@@ -1,10 +1,13 @@
 import { useRouter } from 'expo-router';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
+import { focusLater } from '@/ui/a11y/focus';
+import { touchTarget } from '@/ui/a11y/touch_target';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { useTenantController } from '@/ui/providers/app_objects';
@@ -12,6 +15,11 @@ import { UITenantListWidget } from '@/ui/ui_tenant_list_widget';
 import { useSnackbar } from '@/ui/ui_snackbar';
 
 const LOG = LogName.TenantListScreen;
+/**
+ * After a delete the next row moves up under the finger: a second press on a bin this
+ * soon is the same double tap, not a choice, and deletes nothing.
+ */
+export const DELETE_GUARD_MS = 700;
 
 export function TenantListScreen() {
   const controller = useTenantController();
@@ -25,11 +33,30 @@ export function TenantListScreen() {
       .then(() => router.replace('/tenant/webview'))
       .catch((error: unknown) => log(`Failed to open ${tenant.id}: ${String(error)}`, LOG));
   };
+  const lastDelete = useRef(-Infinity);
   const onDelete = (tenant: Tenant) => {
+    const now = Date.now();
+    if (now - lastDelete.current < DELETE_GUARD_MS) {
+      log(`Ignored a second delete in quick succession: ${tenant.id}`, LOG);
+      return;
+    }
+    lastDelete.current = now;
+    const index = controller.tenants.findIndex((item) => item.id === tenant.id);
+    const next = controller.tenants[index + 1] ?? controller.tenants[index - 1];
     controller
       .removeTenant(tenant)
-      .then(() => snackbar.show(l10n.accountDeleted))
+      .then(() => {
+        snackbar.show(l10n.accountDeleted, { label: l10n.undo, onPress: () => undo(tenant, index) });
+        // The focus was on the bin that went away: the row that took its place gets it.
+        focusLater(next ? [`tenant-open-${next.id}`, 'tenant-list'] : ['add-account']);
+      })
       .catch((error: unknown) => log(`Failed to delete ${tenant.id}: ${String(error)}`, LOG));
+  };
+  const undo = (tenant: Tenant, index: number) => {
+    controller
+      .restoreTenant(tenant, index)
+      .then(() => focusLater([`tenant-open-${tenant.id}`]))
+      .catch((error: unknown) => log(`Failed to restore ${tenant.id}: ${String(error)}`, LOG));
   };
   const onReorder = (oldIndex: number, newIndex: number) => {
     controller
@@ -41,7 +68,7 @@ export function TenantListScreen() {
     <UIBackgroundContainer
       showVersion
       child={
-        <UiLogoContainer>
+        <UiLogoContainer heading={l10n.accounts}>
           {controller.tenants.length === 0 ? (
             <Text style={styles.empty}>{l10n.noAccountsAdded}</Text>
           ) : (
@@ -53,7 +80,12 @@ export function TenantListScreen() {
             />
           )}
           <View style={styles.actions}>
-            <Button mode="contained" onPress={() => router.replace('/tenant/add')}>
+            <Button
+              mode="contained"
+              onPress={() => router.replace('/tenant/add')}
+              contentStyle={touchTarget.button}
+              testID="add-account"
+            >
               {l10n.addAccount}
             </Button>
           </View>

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_extension';
 
+import { MIN_TOUCH_TARGET } from './a11y/touch_target';
 import { mixColour } from './theme/colour_mix';
 import { readableOn } from './theme/tonal_scheme';
 import { useAppTheme } from './theme/use_app_theme';
@@ -16,6 +17,8 @@ export interface UITenantListTileProps {
   trailing?: ReactNode;
   onTap: (tenant: Tenant) => void;
   onLongPress?: () => void;
+  /** The row's open part: 48 dp tall in the list, 56 (a navigation item) in the drawer. */
+  minHeight?: number;
 }
 
 /** Title and subtitle texts of an account row; the subtitle is the host and the version part. */
@@ -41,6 +44,7 @@ export function UITenantListTile({
   trailing,
   onTap,
   onLongPress,
+  minHeight = MIN_TOUCH_TARGET,
 }: UITenantListTileProps) {
   const theme = useAppTheme();
   const { title, subtitle } = tenantTileTexts(tenant);
@@ -61,10 +65,13 @@ export function UITenantListTile({
         <Pressable
           onPress={() => onTap(tenant)}
           onLongPress={onLongPress}
-          style={styles.texts}
+          style={[styles.texts, { minHeight }]}
           accessibilityRole="button"
           accessibilityLabel={spoken}
           accessibilityState={{ selected: isCurrent }}
+          // The open account, for screen readers on the web.
+          {...({ 'aria-current': isCurrent ? 'page' : undefined } as object)}
+          testID={`tenant-open-${tenant.id}`}
         >
           <Text
             numberOfLines={1}
@@ -108,9 +115,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-    gap: 8,
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+    gap: 4,
   },
   texts: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
   subtitle: { flexDirection: 'row', minWidth: 0 },

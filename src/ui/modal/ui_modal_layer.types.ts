@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface UIModalLayerProps {
+  /** Its name for assistive technology: the dialog's or the panel's title. */
+  label: string;
+  /** Open (modal) or closed; a closed layer is kept drawn but can be neither reached nor read. */
+  active?: boolean;
+  /** Escape (and the screen reader's escape gesture) closes the layer; none: it stays. */
+  onEscape?: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
