@@ -13,8 +13,10 @@ import { deviceLocales } from '@/platform/locales';
 import { log, LogName } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { AppThemeMode } from '@/types/app_theme_mode';
+import { useReducedMotion } from '@/ui/a11y/reduced_motion';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
+import { FocusRingStyle } from '@/ui/theme/focus_ring';
 import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { useAnimatedTheme } from '@/ui/theme/use_animated_theme';
@@ -43,6 +45,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
   useListenable(settingsController);
   const theme = useAnimatedTheme(
     settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme,
+    useReducedMotion(),
   );
   const l10n = useMemo(() => deviceLocalizations(), []);
   return (
@@ -55,6 +58,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
           >
             <AppLocalizationsProvider value={l10n}>
               <PaperProvider theme={theme} settings={paperSettings}>
+                <FocusRingStyle colour={theme.app.focusRing} />
                 <SnackbarProvider>
                   <Stack
                     screenOptions={{

@@ -37,6 +37,7 @@ export class AppLocalizations {
     'We will send you a notification when the tenant is switched.';
   readonly cancel = 'Cancel';
   readonly restart = 'Restart';
+  readonly loadingPage = 'Loading the page';
   readonly pageLoadFailed = 'The page could not be loaded';
   readonly loadFailureNoConnection = 'No connection';
   readonly loadFailureServerNotFound = 'Server not found';
@@ -47,6 +48,7 @@ export class AppLocalizations {
   readonly loadFailureOther = 'Something went wrong while loading';
   readonly tryAgain = 'Try again';
   readonly openMenu = 'Open menu';
+  readonly menu = 'Menu';
 
   // Code scanner
   readonly scanner = 'Scanner';

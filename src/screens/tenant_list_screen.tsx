@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 import { focusLater } from '@/ui/a11y/focus';
+import { PressGuard } from '@/ui/a11y/press_guard';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
@@ -33,20 +34,21 @@ export function TenantListScreen() {
       .then(() => router.replace('/tenant/webview'))
       .catch((error: unknown) => log(`Failed to open ${tenant.id}: ${String(error)}`, LOG));
   };
-  const lastDelete = useRef(-Infinity);
+  const [deleteGuard] = useState(() => new PressGuard(DELETE_GUARD_MS));
   const onDelete = (tenant: Tenant) => {
-    const now = Date.now();
-    if (now - lastDelete.current < DELETE_GUARD_MS) {
+    if (!deleteGuard.allow()) {
       log(`Ignored a second delete in quick succession: ${tenant.id}`, LOG);
       return;
     }
-    lastDelete.current = now;
     const index = controller.tenants.findIndex((item) => item.id === tenant.id);
     const next = controller.tenants[index + 1] ?? controller.tenants[index - 1];
     controller
       .removeTenant(tenant)
       .then(() => {
-        snackbar.show(l10n.accountDeleted, { label: l10n.undo, onPress: () => undo(tenant, index) });
+        snackbar.show(l10n.accountDeleted, {
+          label: l10n.undo,
+          onPress: () => undo(tenant, index),
+        });
         // The focus was on the bin that went away: the row that took its place gets it.
         focusLater(next ? [`tenant-open-${next.id}`, 'tenant-list'] : ['add-account']);
       })

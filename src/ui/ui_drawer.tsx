@@ -3,9 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 
+import { touchTarget } from './a11y/touch_target';
+import { UIModalLayer } from './modal/ui_modal_layer';
 import { useTenantController } from './providers/app_objects';
 import { useAppTheme } from './theme/use_app_theme';
 import { UILogo } from './ui_logo';
@@ -17,9 +20,16 @@ const LOGO_HEIGHT = 30;
 // The logo pictures are 360 by 80: a box of that shape keeps the picture at the start.
 const LOGO_WIDTH = (LOGO_HEIGHT * 360) / 80;
 
-/** The web view screen's side panel: theme, home, and every account to switch to. */
-export function UIDrawer({ close }: { close: () => void }) {
+/** Material's height of a navigation item. */
+const DRAWER_ROW_HEIGHT = 56;
+
+/**
+ * The web view screen's side panel: theme, home, and every account to switch to. Modal
+ * while `open`; while closed it is still drawn off screen, out of reach.
+ */
+export function UIDrawer({ close, open = true }: { close: () => void; open?: boolean }) {
   const controller = useTenantController();
+  const l10n = useAppLocalizations();
   const router = useRouter();
   const theme = useAppTheme();
   const currentId = controller.currentTenant?.id;
@@ -39,37 +49,45 @@ export function UIDrawer({ close }: { close: () => void }) {
   };
 
   return (
-    <SafeAreaView style={[styles.panel, { backgroundColor: theme.colors.surface }]} testID="drawer">
-      <ScrollView contentContainerStyle={styles.list}>
-        {/* Spread to both ends: the logo at the start, the two buttons at the end. */}
-        <View style={styles.header} testID="drawer-header">
-          <View style={styles.logo}>
-            <UILogo height={LOGO_HEIGHT} />
+    <UIModalLayer label={l10n.menu} active={open} onEscape={close} style={styles.fill}>
+      <SafeAreaView
+        style={[styles.panel, { backgroundColor: theme.colors.surface }]}
+        testID="drawer"
+      >
+        <ScrollView contentContainerStyle={styles.list}>
+          {/* Spread to both ends: the logo at the start, the two buttons at the end. */}
+          <View style={styles.header} testID="drawer-header">
+            <View style={styles.logo}>
+              <UILogo height={LOGO_HEIGHT} />
+            </View>
+            <View style={styles.actions}>
+              <UIThemeSwitcher onChanged={close} />
+              <IconButton
+                icon="home"
+                onPress={onHome}
+                accessibilityLabel="Home"
+                style={touchTarget.icon}
+                testID="drawer-home"
+              />
+            </View>
           </View>
-          <View style={styles.actions}>
-            <UIThemeSwitcher onChanged={close} />
-            <IconButton
-              icon="home"
-              onPress={onHome}
-              accessibilityLabel="Home"
-              testID="drawer-home"
+          {controller.tenants.map((tenant) => (
+            <UITenantListTile
+              key={`drawer-tile-${tenant.id}`}
+              tenant={tenant}
+              isCurrent={tenant.id === currentId}
+              onTap={onTenantTap}
+              minHeight={DRAWER_ROW_HEIGHT}
             />
-          </View>
-        </View>
-        {controller.tenants.map((tenant) => (
-          <UITenantListTile
-            key={`drawer-tile-${tenant.id}`}
-            tenant={tenant}
-            isCurrent={tenant.id === currentId}
-            onTap={onTenantTap}
-          />
-        ))}
-      </ScrollView>
-    </SafeAreaView>
+          ))}
+        </ScrollView>
+      </SafeAreaView>
+    </UIModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   panel: { flex: 1, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, overflow: 'hidden' },
   list: { padding: 0 },
   header: {

@@ -94,13 +94,20 @@ export function SnackbarProvider(props: { children: ReactNode }) {
       <View style={styles.fill}>
         {props.children}
         {shown ? (
-          <UISnackbar
-            key={shown.id}
-            content={shown.content}
-            action={shown.action}
-            visible
-            onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
-          />
+          // Stays live while a dialog or layer is open: it is no part of the app behind.
+          <View
+            style={[StyleSheet.absoluteFill, styles.live]}
+            pointerEvents="box-none"
+            {...({ dataSet: { keepLive: '' } } as object)}
+          >
+            <UISnackbar
+              key={shown.id}
+              content={shown.content}
+              action={shown.action}
+              visible
+              onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
+            />
+          </View>
         ) : null}
       </View>
     </SnackbarContext.Provider>
@@ -116,6 +123,7 @@ export function useSnackbar(): SnackbarService {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
+  live: { zIndex: 1000 },
   snackbar: { borderRadius: 8, elevation: 400000, overflow: 'hidden' },
   content: { marginVertical: 0, marginRight: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },

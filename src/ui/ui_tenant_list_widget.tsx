@@ -73,14 +73,7 @@ export function UITenantListWidget({
   const count = tenants.length;
   const renderItem = useCallback(
     ({ item, index }: { item: Tenant; index: number }) => (
-      <Row
-        tenant={item}
-        index={index}
-        count={count}
-        onTap={tap}
-        onDelete={remove}
-        onMove={move}
-      />
+      <Row tenant={item} index={index} count={count} onTap={tap} onDelete={remove} onMove={move} />
     ),
     [tap, remove, move, count],
   );

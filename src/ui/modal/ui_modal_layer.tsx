@@ -12,6 +12,7 @@ export function UIModalLayer({
   onEscape,
   children,
   style,
+  pointerEvents,
   testID,
 }: UIModalLayerProps) {
   return (
@@ -22,6 +23,7 @@ export function UIModalLayer({
       accessibilityElementsHidden={!active}
       onAccessibilityEscape={active ? onEscape : undefined}
       style={style}
+      pointerEvents={pointerEvents}
       testID={testID}
     >
       {children}

@@ -10,5 +10,7 @@ export interface UIModalLayerProps {
   onEscape?: () => void;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** 'box-none' for a layer as big as the screen that lets presses through where it is empty. */
+  pointerEvents?: 'box-none' | 'auto';
   testID?: string;
 }

@@ -57,6 +57,7 @@ export function UIModalLayer({
   onEscape,
   children,
   style,
+  pointerEvents,
   testID,
 }: UIModalLayerProps) {
   const ref = useRef<View>(null);
@@ -114,7 +115,8 @@ export function UIModalLayer({
         element.removeAttribute('inert');
         element.removeAttribute('aria-hidden');
       }
-      const hadFocus = node.contains(document.activeElement) || document.activeElement === document.body;
+      const hadFocus =
+        node.contains(document.activeElement) || document.activeElement === document.body;
       // After the redraw that removed the layer, so a redrawn twin can be found.
       requestAnimationFrame(() => {
         if (!hadFocus && document.activeElement !== document.body) return;
@@ -131,6 +133,7 @@ export function UIModalLayer({
       aria-label={active ? label : undefined}
       aria-hidden={active ? undefined : true}
       style={style}
+      pointerEvents={pointerEvents}
       testID={testID}
     >
       {children}

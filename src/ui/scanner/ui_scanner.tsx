@@ -5,7 +5,9 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import { BackButtonPriority } from '@/services/back_button_interceptor';
+import { touchTarget } from '@/ui/a11y/touch_target';
 import { useBackButton } from '@/ui/hooks/use_back_button';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { black, white } from '@/ui/theme/ui_colors';
 import { useListenable } from '@/utils/use_listenable';
@@ -69,33 +71,36 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
   const appBar = theme.app.appBar;
 
   return (
-    <View style={styles.fill} testID="ui-scanner">
-      <Appbar.Header style={{ backgroundColor: appBar.background }}>
-        <Appbar.Action
-          icon="close"
-          color={appBar.foreground}
-          onPress={() => logic.close()}
-          accessibilityLabel={l10n.close}
-          testID="scanner-close"
-        />
-        <Appbar.Content title={l10n.scanner} color={appBar.foreground} />
-      </Appbar.Header>
-      <View style={styles.body} onLayout={onLayout}>
-        <UIScannerCamera
-          style={StyleSheet.absoluteFill}
-          onCodes={onCodes}
-          onPermissionDenied={onPermissionDenied}
-        />
-        {paint ? <UIScannerOverlay paint={paint} /> : null}
-        <View style={styles.formatRow} pointerEvents="none" testID="scanner-formats">
-          {logic.options.allowedFormats.map((format) => (
-            <View key={format} style={styles.formatIcon} testID={`scanner-format-${format}`}>
-              <Icon source={formatIcons[format]} size={32} color={white} />
-            </View>
-          ))}
+    <UIModalLayer label={l10n.scanner} onEscape={() => logic.close()} style={styles.fill}>
+      <View style={styles.fill} testID="ui-scanner">
+        <Appbar.Header style={{ backgroundColor: appBar.background }}>
+          <Appbar.Action
+            icon="close"
+            color={appBar.foreground}
+            onPress={() => logic.close()}
+            accessibilityLabel={l10n.close}
+            style={touchTarget.icon}
+            testID="scanner-close"
+          />
+          <Appbar.Content title={l10n.scanner} color={appBar.foreground} />
+        </Appbar.Header>
+        <View style={styles.body} onLayout={onLayout}>
+          <UIScannerCamera
+            style={StyleSheet.absoluteFill}
+            onCodes={onCodes}
+            onPermissionDenied={onPermissionDenied}
+          />
+          {paint ? <UIScannerOverlay paint={paint} /> : null}
+          <View style={styles.formatRow} pointerEvents="none" testID="scanner-formats">
+            {logic.options.allowedFormats.map((format) => (
+              <View key={format} style={styles.formatIcon} testID={`scanner-format-${format}`}>
+                <Icon source={formatIcons[format]} size={32} color={white} />
+              </View>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </UIModalLayer>
   );
 }
 

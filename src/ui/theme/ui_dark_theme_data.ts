@@ -15,7 +15,12 @@ import {
 } from './ui_colors';
 
 const scheme = generatedScheme(
-  { primary: primaryColor, secondary: secondaryColor, error: errorColor, surface: darkSurfaceColor },
+  {
+    primary: primaryColor,
+    secondary: secondaryColor,
+    error: errorColor,
+    surface: darkSurfaceColor,
+  },
   true,
 );
 

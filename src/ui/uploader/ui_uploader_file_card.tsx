@@ -56,6 +56,7 @@ export function UIUploaderFileCard({
           <UILinearProgress
             value={status.progress}
             color={fileBarColor(status)}
+            label={request.file.name}
             testID="uploader-file-progress"
           />
         </View>
@@ -66,7 +67,7 @@ export function UIUploaderFileCard({
       {status.error ? (
         <Text
           variant="bodySmall"
-          style={{ color: theme.colors.error }}
+          style={{ color: theme.app.errorText }}
           testID="uploader-file-error"
         >
           {status.error.message}
