@@ -217,23 +217,12 @@ describe('the account screens in both themes', () => {
     await stack.close();
   });
 
-  // The dark theme's on-primary black is the palette's own choice for filled buttons
-  // (3.3:1 on the primary colour); every other finding counts.
-  const allowed = (finding: string) => {
-    const colours = /foreground color: #000000, background color: #([0-9a-f]{6})/.exec(finding);
-    if (!colours) return false;
-    const [r, g, b] = [0, 2, 4].map((i) => parseInt(colours[1]!.slice(i, i + 2), 16));
-    // The primary colour, possibly under the toolkit's hover or dim layer.
-    return Math.abs(r! - 0x2e) + Math.abs(g! - 0x65) + Math.abs(b! - 0x83) <= 24;
-  };
-
   for (const theme of themes) {
     it(`${theme.name}: axe finds nothing serious on the list, the add screen, its error and dialog, and the drawer`, async () => {
       const findings: string[] = [];
       const check = async (page: Page, screen: string) => {
         await page.waitForTimeout(400);
-        for (const finding of await axeFindings(page))
-          if (!allowed(finding)) findings.push(`${screen}: ${finding}`);
+        for (const finding of await axeFindings(page)) findings.push(`${screen}: ${finding}`);
       };
       for (const count of [0, 3]) {
         const { context, page } = await openList(stack, count, sizes[0], theme.stored);

@@ -30,6 +30,10 @@ export function UILinearProgress({
       {/* The toolkit's bar is the progress bar screen readers see, with its value. */}
       <ProgressBar
         accessibilityLabel={label}
+        // The web reads these; the toolkit's accessibilityValue reaches only native.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(clamped * 100)}
         progress={clamped}
         color={color}
         style={[
