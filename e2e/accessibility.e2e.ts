@@ -141,7 +141,15 @@ describe('keyboard and screen reader use', () => {
     it('a double tap on a bin deletes one account, not the next one that slides under it', async () => {
       const { context, page } = await openList(3);
       const bin = await boxOf(page.getByTestId(`delete-${siteId(0)}`));
-      await page.mouse.dblclick(bin.x + bin.width / 2, bin.y + bin.height / 2);
+      await page.waitForTimeout(300);
+      const nextBefore = await boxOf(page.getByTestId(`delete-${siteId(1)}`));
+      // Two taps as a finger makes them: the second lands on the bin of the row that moved up
+      // (the centred panel shrinks, so it stops within a finger's width of the first).
+      await page.mouse.click(bin.x + bin.width / 2, bin.y + bin.height / 2);
+      await page.waitForTimeout(150);
+      const next = await boxOf(page.getByTestId(`delete-${siteId(1)}`));
+      assert.ok(next.y < nextBefore.y - 20 && Math.abs(next.y - bin.y) <= 48, `${next.y}`);
+      await page.mouse.click(next.x + next.width / 2, next.y + next.height / 2);
       await page.waitForTimeout(900);
       assert.deepEqual(await storedIds(page), [siteId(1), siteId(2)]);
       // A deliberate second delete later still works.
