@@ -16,9 +16,9 @@ import {
 } from './harness';
 import {
   appContext,
-  axeFindings,
   boxOf,
   manyAccounts,
+  newTouchContext,
   textContrast,
   themes,
 } from './screen_checks';
@@ -241,6 +241,36 @@ describe('keyboard and screen reader use', () => {
       await page.keyboard.press('ArrowUp');
       await page.waitForTimeout(200);
       assert.deepEqual(await storedIds(page), [siteId(1), siteId(0), siteId(2)]);
+      assert.equal(await page.getByTestId('tenant-webview-screen').count(), 0, 'nothing opened');
+      await context.close();
+    });
+  });
+
+  describe('a touch long press on a row', () => {
+    it('held still, then moved: drags the row, not the list, and stores the order', async () => {
+      const { context, page, touch } = await newTouchContext(stack, {
+        tenantListJsonV2: manyAccounts(4),
+      });
+      await page.setViewportSize(phone);
+      await page.goto(stack.app.url);
+      const first = page.getByTestId(`tenant-open-${siteId(0)}`);
+      await first.waitFor();
+      const box = await boxOf(first);
+      const rowHeight = (await boxOf(page.getByTestId(`tenant-open-${siteId(1)}`))).y - box.y;
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      await page.waitForTimeout(700);
+      const path = Array.from({ length: 12 }, (_, i) => ({
+        x: from.x,
+        y: from.y + ((i + 1) * rowHeight * 1.6) / 12,
+      }));
+      for (const point of path) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await page.waitForTimeout(16);
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(300);
+      assert.deepEqual(await storedIds(page), [siteId(1), siteId(0), siteId(2), siteId(3)]);
       assert.equal(await page.getByTestId('tenant-webview-screen').count(), 0, 'nothing opened');
       await context.close();
     });

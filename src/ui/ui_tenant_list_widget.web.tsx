@@ -121,13 +121,20 @@ export function UITenantListWidget({
         }, 0);
         if (to !== from) latest.current.onReorder(from, dropIndex(from, to));
       };
+      // A finger that held still until the drag began would scroll the list when it moves:
+      // while the drag lasts its moves are the drag's alone.
+      const holdTouch = (event: TouchEvent) => {
+        if (event.cancelable) event.preventDefault();
+      };
       const stop = () => {
         cancelAnimationFrame(frame);
+        window.removeEventListener('touchmove', holdTouch);
         window.removeEventListener('pointermove', onMove);
         window.removeEventListener('pointerup', finish);
         window.removeEventListener('pointercancel', finish);
         stopDrag.current = null;
       };
+      window.addEventListener('touchmove', holdTouch, { passive: false });
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', finish);
       window.addEventListener('pointercancel', finish);
