@@ -17,19 +17,18 @@ import {
 import {
   appContext,
   boxOf,
+  drawerColoursAfter,
   manyAccounts,
   newTouchContext,
+  openAccountList,
+  storedIds,
   textContrast,
   themes,
+  uploadFromPage,
 } from './screen_checks';
 
 const phone = { width: 360, height: 640 };
 const siteId = (i: number) => accountId(`https://site-${i}.example.com`);
-
-const storedIds = async (page: Page) =>
-  (JSON.parse((await readStorage(page, 'tenantListJsonV2')) ?? '[]') as string[]).map(
-    (record) => JSON.parse(record).id as string,
-  );
 
 /** What has the keyboard focus: its test id (or the tag), and whether the drawer holds it. */
 const focused = (page: Page) =>
@@ -72,16 +71,8 @@ describe('keyboard and screen reader use', () => {
     rmSync(tmp, { recursive: true, force: true });
   });
 
-  async function openList(count: number, theme = '1', size = phone) {
-    const opened = await appContext(stack, {
-      tenantListJsonV2: manyAccounts(count),
-      theme_v1: theme,
-    });
-    await opened.page.setViewportSize(size);
-    await opened.page.goto(stack.app.url);
-    await opened.page.getByText('Add Account').waitFor();
-    return opened;
-  }
+  const openList = (count: number, theme = '1', size = phone) =>
+    openAccountList(stack, count, size, theme);
 
   async function openAccount(theme = '1', size = phone) {
     const main = `${stack.account.url}/`;
@@ -198,11 +189,7 @@ describe('keyboard and screen reader use', () => {
       const { context, page } = await openAccount();
       const file = path.join(tmp, 'Invoice #12.pdf');
       writeFileSync(file, Buffer.alloc(50_000, 1));
-      const frame = accountFrame(page);
-      await frame.locator('#endPoint').fill('/data/files/save_file?fail=500');
-      const chooser = page.waitForEvent('filechooser');
-      await frame.locator('#library-file').click();
-      await (await chooser).setFiles([file]);
+      await uploadFromPage(page, '/data/files/save_file?fail=500', [file]);
       await page.getByTestId('uploader-retry').waitFor();
       const bars = await page
         .getByTestId('ui-uploader')
@@ -361,11 +348,7 @@ describe('keyboard and screen reader use', () => {
       const { context, page } = await openAccount();
       const file = path.join(tmp, 'café.jpg');
       writeFileSync(file, Buffer.alloc(50_000, 2));
-      const frame = accountFrame(page);
-      await frame.locator('#endPoint').fill('/data/files/save_file?delay=1500&fail=500');
-      const chooser = page.waitForEvent('filechooser');
-      await frame.locator('#library-file').click();
-      await (await chooser).setFiles([file]);
+      await uploadFromPage(page, '/data/files/save_file?delay=1500&fail=500', [file]);
       await page.getByTestId('ui-uploader').waitFor();
       await page.waitForTimeout(200);
       assert.ok((await focused(page)).inDialog);
@@ -525,10 +508,7 @@ describe('keyboard and screen reader use', () => {
       await page.getByTestId('preview-close').click();
       const file = path.join(tmp, 'notes.txt');
       writeFileSync(file, 'x'.repeat(1000));
-      await frame.locator('#endPoint').fill('/data/files/save_file?fail=500');
-      const chooser = page.waitForEvent('filechooser');
-      await frame.locator('#library-file').click();
-      await (await chooser).setFiles([file]);
+      await uploadFromPage(page, '/data/files/save_file?fail=500', [file]);
       await page.getByTestId('uploader-retry').waitFor();
       await atLeast(page, 'uploader-retry');
       await atLeast(page, 'uploader-cancel');
@@ -550,23 +530,9 @@ describe('keyboard and screen reader use', () => {
         return 'none';
       });
       assert.match(slide, /^0s|none$/);
-      const sampling = page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const seen: string[] = [];
-            const start = performance.now();
-            const sample = () => {
-              const element = document.querySelector('[data-testid="drawer"]');
-              const colour = element ? getComputedStyle(element).backgroundColor : 'none';
-              if (seen[seen.length - 1] !== colour) seen.push(colour);
-              if (performance.now() - start < 600) requestAnimationFrame(sample);
-              else resolve(seen);
-            };
-            requestAnimationFrame(sample);
-          }),
-      );
-      await page.getByTestId('theme-icon-light').click();
-      const seen = (await sampling).filter((colour) => colour !== 'none');
+      const seen = (
+        await drawerColoursAfter(page, () => page.getByTestId('theme-icon-light').click(), 600)
+      ).filter((colour) => colour !== 'none');
       assert.ok(seen.length <= 2, `colours seen: ${seen.join(' → ')}`);
       await context.close();
     });

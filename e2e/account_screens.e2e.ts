@@ -8,10 +8,13 @@ import {
   appContext,
   axeFindings,
   boxOf,
+  drawerColoursAfter,
   insideWindow,
   manyAccounts,
   sizes,
   newTouchContext,
+  openAccountList,
+  storedIds,
   swipe,
   textContrast,
   themes,
@@ -26,28 +29,14 @@ const rowIds = (page: Page) =>
       .filter((id) => !/-(container|outline)$/.test(id)),
   );
 
-const storedIds = async (page: Page) =>
-  (JSON.parse((await readStorage(page, 'tenantListJsonV2')) ?? '[]') as string[]).map(
-    (record) => JSON.parse(record).id as string,
-  );
-
 const siteId = (i: number) => accountId(`https://site-${i}.example.com`);
 
-async function openList(
+const openList = (
   stack: Stack,
   count: number,
   size: { width: number; height: number } = sizes[0],
   theme = '1',
-) {
-  const opened = await appContext(stack, {
-    tenantListJsonV2: manyAccounts(count),
-    theme_v1: theme,
-  });
-  await opened.page.setViewportSize(size);
-  await opened.page.goto(stack.app.url);
-  await opened.page.getByText('Add Account').waitFor();
-  return opened;
-}
+) => openAccountList(stack, count, size, theme);
 
 describe('the account list at real scale', () => {
   let stack: Stack;
@@ -355,24 +344,11 @@ describe('the account screens in both themes', () => {
     await page.goto(stack.app.url);
     await page.frameLocator('[data-testid="account-frame"]').locator('#openDrawer').click();
     await page.getByTestId('theme-icon-light').waitFor();
-    // Samples the drawer's colour every frame from the press on (the node may be redrawn).
-    const sampling = page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
-          const start = performance.now();
-          const sample = () => {
-            const element = document.querySelector('[data-testid="drawer"]');
-            const colour = element ? getComputedStyle(element).backgroundColor : 'none';
-            if (seen[seen.length - 1] !== colour) seen.push(colour);
-            if (performance.now() - start < 1000) requestAnimationFrame(sample);
-            else resolve(seen);
-          };
-          requestAnimationFrame(sample);
-        }),
+    const seen = await drawerColoursAfter(
+      page,
+      () => page.getByTestId('theme-icon-light').click(),
+      1000,
     );
-    await page.getByTestId('theme-icon-light').click();
-    const seen = await sampling;
     assert.ok(seen.length >= 4, `colours seen: ${seen.join(' → ')}`);
     assert.equal(seen[seen.length - 1], 'rgb(18, 18, 18)');
     // Dark now: the switch shows an outlined crescent, drawn, not a glyph with stars.

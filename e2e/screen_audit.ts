@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { accountFrame, accountId, accountRecord, startStack, type Stack } from './harness';
-import { appContext, axeFindings, manyAccounts, themes } from './screen_checks';
+import { appContext, axeFindings, manyAccounts, themes, uploadFromPage } from './screen_checks';
 
 /** Where the screenshots go, to be looked at after a run. */
 export const SCREENS_DIR = path.resolve(__dirname, '..', '.e2e-screens');
@@ -115,10 +115,7 @@ export function auditScreens(themeName: 'light' | 'dark') {
           await page.getByTestId('preview-close').click();
           const file = path.join(tmp, 'Invoice #12.pdf');
           writeFileSync(file, Buffer.alloc(20_000, 3));
-          await frame.locator('#endPoint').fill('/data/files/save_file?fail=500');
-          const chooser = page.waitForEvent('filechooser');
-          await frame.locator('#library-file').click();
-          await (await chooser).setFiles([file]);
+          await uploadFromPage(page, '/data/files/save_file?fail=500', [file]);
           await page.getByTestId('uploader-retry').waitFor();
           await check(page, 'upload-failed');
           await page.keyboard.press('Escape');
