@@ -25,6 +25,7 @@ import {
   textContrast,
   themes,
   uploadFromPage,
+  type Box,
 } from './screen_checks';
 
 const phone = { width: 360, height: 640 };
@@ -512,6 +513,58 @@ describe('keyboard and screen reader use', () => {
       await page.getByTestId('uploader-retry').waitFor();
       await atLeast(page, 'uploader-retry');
       await atLeast(page, 'uploader-cancel');
+      await context.close();
+    });
+  });
+
+  describe('text at 200 %', () => {
+    // A 412 wide phone window zoomed to 200 % lays out like a 206 wide one.
+    const zoomed = { width: 206, height: 430 };
+    const overlap = (a: Box, b: Box) =>
+      a.x < b.x + b.width - 0.5 &&
+      b.x < a.x + a.width - 0.5 &&
+      a.y < b.y + b.height - 0.5 &&
+      b.y < a.y + a.height - 0.5;
+
+    it('the list keeps its row titles readable beside the handle and the bin', async () => {
+      const { context, page } = await openList(3, '1', zoomed);
+      const row = page.getByTestId(`tenant-list-tile-${siteId(0)}`).first();
+      const title = await boxOf(row.getByTestId('tenant-tile-title'));
+      const handle = await boxOf(page.getByTestId(`drag-handle-${siteId(0)}`));
+      const bin = await boxOf(page.getByTestId(`delete-${siteId(0)}`));
+      assert.ok(title.width >= 40, `title ${title.width} wide`);
+      assert.ok(!overlap(title, handle) && !overlap(title, bin));
+      const add = await boxOf(page.getByTestId('add-account'));
+      assert.ok(add.x >= 0 && add.x + add.width <= zoomed.width + 0.5, 'Add Account fits');
+      assert.equal(await sidewaysScroll(page), 0);
+      await context.close();
+    });
+
+    it('the add screen keeps its title, field and buttons apart and inside the window', async () => {
+      const { context, page } = await appContext(stack);
+      await page.setViewportSize(zoomed);
+      await page.goto(`${stack.app.url}/tenant/add`);
+      await page.getByTestId('account-field').waitFor();
+      const parts = await Promise.all(
+        [
+          page.getByRole('heading', { name: 'Add Account' }),
+          page.getByTestId('back-button'),
+          page.getByTestId('account-field'),
+          page.getByRole('link', { name: 'Request new account' }),
+          page.getByTestId('add-button'),
+        ].map((locator) => boxOf(locator)),
+      );
+      const [heading, back, field, link, add] = parts as [Box, Box, Box, Box, Box];
+      for (const [a, b] of [
+        [heading, back],
+        [heading, field],
+        [field, link],
+        [field, add],
+        [link, add],
+      ] as const)
+        assert.ok(!overlap(a, b), `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`);
+      for (const part of parts)
+        assert.ok(part.x >= -0.5 && part.x + part.width <= zoomed.width + 0.5);
       await context.close();
     });
   });
