@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_extension';
 
+import { useNarrowWindow } from './a11y/narrow_window';
 import { MIN_TOUCH_TARGET } from './a11y/touch_target';
 import { mixColour } from './theme/colour_mix';
 import { readableOn } from './theme/tonal_scheme';
@@ -47,6 +48,8 @@ export function UITenantListTile({
   minHeight = MIN_TOUCH_TARGET,
 }: UITenantListTileProps) {
   const theme = useAppTheme();
+  // Too narrow for one line of title beside the handle and the bin: it takes two.
+  const titleLines = useNarrowWindow() ? 2 : 1;
   const { title, subtitle } = tenantTileTexts(tenant);
   const spoken = subtitle ? `${title}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : title;
   const card = isCurrent ? mixColour(theme.app.card, theme.colors.primary, 0.2) : theme.app.card;
@@ -74,7 +77,7 @@ export function UITenantListTile({
           testID={`tenant-open-${tenant.id}`}
         >
           <Text
-            numberOfLines={1}
+            numberOfLines={titleLines}
             ellipsizeMode="tail"
             variant="titleMedium"
             style={isCurrent ? { color: currentTitle } : undefined}
