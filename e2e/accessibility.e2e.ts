@@ -234,6 +234,32 @@ describe('keyboard and screen reader use', () => {
     });
   });
 
+  describe('the focus outline', () => {
+    for (const theme of themes) {
+      it(`${theme.name}: the bin focused by the keyboard shows a 2 px outline in the focus colour`, async () => {
+        const { context, page } = await openList(3, theme.stored);
+        await page.getByTestId(`drag-handle-${siteId(0)}`).focus();
+        // From the handle, past the row, to the bin: as a keyboard user gets there.
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        assert.equal((await focused(page)).id, `delete-${siteId(0)}`);
+        const ring = await page
+          .getByTestId(`delete-${siteId(0)}`)
+          .evaluate((e) => [
+            getComputedStyle(e).outlineStyle,
+            getComputedStyle(e).outlineWidth,
+            getComputedStyle(e).outlineColor,
+          ]);
+        assert.deepEqual(ring, [
+          'solid',
+          '2px',
+          theme.name === 'light' ? 'rgb(46, 101, 131)' : 'rgb(129, 207, 255)',
+        ]);
+        await context.close();
+      });
+    }
+  });
+
   describe('a touch long press on a row', () => {
     it('held still, then moved: drags the row, not the list, and stores the order', async () => {
       const { context, page, touch } = await newTouchContext(stack, {
@@ -241,10 +267,11 @@ describe('keyboard and screen reader use', () => {
       });
       await page.setViewportSize(phone);
       await page.goto(stack.app.url);
-      const first = page.getByTestId(`tenant-open-${siteId(0)}`);
-      await first.waitFor();
-      const box = await boxOf(first);
-      const rowHeight = (await boxOf(page.getByTestId(`tenant-open-${siteId(1)}`))).y - box.y;
+      const title = (i: number) =>
+        page.getByTestId(`tenant-list-tile-${siteId(i)}`).getByTestId('tenant-tile-title');
+      await title(0).waitFor();
+      const box = await boxOf(title(0));
+      const rowHeight = (await boxOf(title(1))).y - box.y;
       const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
       await page.waitForTimeout(700);
