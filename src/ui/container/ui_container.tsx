@@ -10,11 +10,7 @@ export function UIContainer({ children }: { children: ReactNode }) {
   const narrow = useNarrowWindow();
   return (
     <View
-      style={[
-        styles.panel,
-        narrow && styles.narrow,
-        { backgroundColor: theme.app.pageBackground },
-      ]}
+      style={[styles.panel, narrow && styles.narrow, { backgroundColor: theme.app.pageBackground }]}
     >
       {children}
     </View>
