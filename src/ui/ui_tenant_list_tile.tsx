@@ -68,7 +68,7 @@ export function UITenantListTile({
         <Pressable
           onPress={() => onTap(tenant)}
           onLongPress={onLongPress}
-          style={[styles.texts, { minHeight }]}
+          style={[styles.texts, { minHeight }, !leading && styles.inset]}
           accessibilityRole="button"
           accessibilityLabel={spoken}
           accessibilityState={{ selected: isCurrent }}
@@ -123,6 +123,8 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   texts: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  // Without a handle before it the text keeps off the card's edge.
+  inset: { paddingHorizontal: 8 },
   subtitle: { flexDirection: 'row', minWidth: 0 },
   host: { flexShrink: 1, minWidth: 0 },
   version: { flexShrink: 0, whiteSpace: 'pre' } as object,
