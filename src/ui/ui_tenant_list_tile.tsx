@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
@@ -73,7 +73,7 @@ export function UITenantListTile({
           accessibilityLabel={spoken}
           accessibilityState={{ selected: isCurrent }}
           // The open account, for screen readers on the web.
-          {...({ 'aria-current': isCurrent ? 'page' : undefined } as object)}
+          {...(Platform.OS === 'web' && isCurrent ? ({ 'aria-current': 'page' } as object) : {})}
           testID={`tenant-open-${tenant.id}`}
         >
           <Text
