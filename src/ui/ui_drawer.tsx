@@ -48,40 +48,40 @@ export function UIDrawer({ close, open = true }: { close: () => void; open?: boo
     router.replace('/');
   };
 
+  const panel = (
+    <SafeAreaView style={[styles.panel, { backgroundColor: theme.colors.surface }]} testID="drawer">
+      <ScrollView contentContainerStyle={styles.list}>
+        {/* Spread to both ends: the logo at the start, the two buttons at the end. */}
+        <View style={styles.header} testID="drawer-header">
+          <View style={styles.logo}>
+            <UILogo height={LOGO_HEIGHT} />
+          </View>
+          <View style={styles.actions}>
+            <UIThemeSwitcher onChanged={close} />
+            <IconButton
+              icon="home"
+              onPress={onHome}
+              accessibilityLabel="Home"
+              style={touchTarget.icon}
+              testID="drawer-home"
+            />
+          </View>
+        </View>
+        {controller.tenants.map((tenant) => (
+          <UITenantListTile
+            key={`drawer-tile-${tenant.id}`}
+            tenant={tenant}
+            isCurrent={tenant.id === currentId}
+            onTap={onTenantTap}
+            minHeight={DRAWER_ROW_HEIGHT}
+          />
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
   return (
     <UIModalLayer label={l10n.menu} active={open} onEscape={close} style={styles.fill}>
-      <SafeAreaView
-        style={[styles.panel, { backgroundColor: theme.colors.surface }]}
-        testID="drawer"
-      >
-        <ScrollView contentContainerStyle={styles.list}>
-          {/* Spread to both ends: the logo at the start, the two buttons at the end. */}
-          <View style={styles.header} testID="drawer-header">
-            <View style={styles.logo}>
-              <UILogo height={LOGO_HEIGHT} />
-            </View>
-            <View style={styles.actions}>
-              <UIThemeSwitcher onChanged={close} />
-              <IconButton
-                icon="home"
-                onPress={onHome}
-                accessibilityLabel="Home"
-                style={touchTarget.icon}
-                testID="drawer-home"
-              />
-            </View>
-          </View>
-          {controller.tenants.map((tenant) => (
-            <UITenantListTile
-              key={`drawer-tile-${tenant.id}`}
-              tenant={tenant}
-              isCurrent={tenant.id === currentId}
-              onTap={onTenantTap}
-              minHeight={DRAWER_ROW_HEIGHT}
-            />
-          ))}
-        </ScrollView>
-      </SafeAreaView>
+      {panel}
     </UIModalLayer>
   );
 }

@@ -77,47 +77,50 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
   };
 
   const appBar = theme.app.appBar;
+  const screen = (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="ui-preview">
+      <Appbar.Header style={{ backgroundColor: appBar.background }}>
+        <Appbar.Action
+          icon="close"
+          color={appBar.foreground}
+          onPress={onClose}
+          accessibilityLabel={l10n.close}
+          style={touchTarget.icon}
+          testID="preview-close"
+        />
+        <Appbar.Content
+          title={`${l10n.file}: ${name}`}
+          titleStyle={styles.title}
+          color={appBar.foreground}
+          testID="preview-title"
+        />
+        <Appbar.Action
+          icon="download"
+          color={appBar.foreground}
+          onPress={_downloadFile}
+          accessibilityLabel={l10n.download}
+          style={touchTarget.icon}
+          testID="preview-download"
+        />
+      </Appbar.Header>
+      <View style={styles.fill}>
+        {isLoading ? (
+          <View style={styles.centre} testID="preview-loading">
+            <ActivityIndicator color={theme.colors.primary} size="large" />
+          </View>
+        ) : (
+          uiPreviewableTypeWhen(previewableType, {
+            mp4: () => <UIPreviewMp4 url={source} headers={headers} />,
+            mov: () => <UIPreviewMp4 url={source} headers={headers} />,
+            other: () => <UIPreviewUnsupported />,
+          })
+        )}
+      </View>
+    </View>
+  );
   return (
     <UIModalLayer label={`${l10n.file}: ${name}`} onEscape={onClose} style={styles.fill}>
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="ui-preview">
-        <Appbar.Header style={{ backgroundColor: appBar.background }}>
-          <Appbar.Action
-            icon="close"
-            color={appBar.foreground}
-            onPress={onClose}
-            accessibilityLabel={l10n.close}
-            style={touchTarget.icon}
-            testID="preview-close"
-          />
-          <Appbar.Content
-            title={`${l10n.file}: ${name}`}
-            titleStyle={styles.title}
-            color={appBar.foreground}
-            testID="preview-title"
-          />
-          <Appbar.Action
-            icon="download"
-            color={appBar.foreground}
-            onPress={_downloadFile}
-            accessibilityLabel={l10n.download}
-            style={touchTarget.icon}
-            testID="preview-download"
-          />
-        </Appbar.Header>
-        <View style={styles.fill}>
-          {isLoading ? (
-            <View style={styles.centre} testID="preview-loading">
-              <ActivityIndicator color={theme.colors.primary} size="large" />
-            </View>
-          ) : (
-            uiPreviewableTypeWhen(previewableType, {
-              mp4: () => <UIPreviewMp4 url={source} headers={headers} />,
-              mov: () => <UIPreviewMp4 url={source} headers={headers} />,
-              other: () => <UIPreviewUnsupported />,
-            })
-          )}
-        </View>
-      </View>
+      {screen}
     </UIModalLayer>
   );
 }

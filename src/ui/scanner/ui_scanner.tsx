@@ -70,36 +70,39 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
       : null;
   const appBar = theme.app.appBar;
 
-  return (
-    <UIModalLayer label={l10n.scanner} onEscape={() => logic.close()} style={styles.fill}>
-      <View style={styles.fill} testID="ui-scanner">
-        <Appbar.Header style={{ backgroundColor: appBar.background }}>
-          <Appbar.Action
-            icon="close"
-            color={appBar.foreground}
-            onPress={() => logic.close()}
-            accessibilityLabel={l10n.close}
-            style={touchTarget.icon}
-            testID="scanner-close"
-          />
-          <Appbar.Content title={l10n.scanner} color={appBar.foreground} />
-        </Appbar.Header>
-        <View style={styles.body} onLayout={onLayout}>
-          <UIScannerCamera
-            style={StyleSheet.absoluteFill}
-            onCodes={onCodes}
-            onPermissionDenied={onPermissionDenied}
-          />
-          {paint ? <UIScannerOverlay paint={paint} /> : null}
-          <View style={styles.formatRow} pointerEvents="none" testID="scanner-formats">
-            {logic.options.allowedFormats.map((format) => (
-              <View key={format} style={styles.formatIcon} testID={`scanner-format-${format}`}>
-                <Icon source={formatIcons[format]} size={32} color={white} />
-              </View>
-            ))}
-          </View>
+  const view = (
+    <View style={styles.fill} testID="ui-scanner">
+      <Appbar.Header style={{ backgroundColor: appBar.background }}>
+        <Appbar.Action
+          icon="close"
+          color={appBar.foreground}
+          onPress={() => logic.close()}
+          accessibilityLabel={l10n.close}
+          style={touchTarget.icon}
+          testID="scanner-close"
+        />
+        <Appbar.Content title={l10n.scanner} color={appBar.foreground} />
+      </Appbar.Header>
+      <View style={styles.body} onLayout={onLayout}>
+        <UIScannerCamera
+          style={StyleSheet.absoluteFill}
+          onCodes={onCodes}
+          onPermissionDenied={onPermissionDenied}
+        />
+        {paint ? <UIScannerOverlay paint={paint} /> : null}
+        <View style={styles.formatRow} pointerEvents="none" testID="scanner-formats">
+          {logic.options.allowedFormats.map((format) => (
+            <View key={format} style={styles.formatIcon} testID={`scanner-format-${format}`}>
+              <Icon source={formatIcons[format]} size={32} color={white} />
+            </View>
+          ))}
         </View>
       </View>
+    </View>
+  );
+  return (
+    <UIModalLayer label={l10n.scanner} onEscape={() => logic.close()} style={styles.fill}>
+      {view}
     </UIModalLayer>
   );
 }

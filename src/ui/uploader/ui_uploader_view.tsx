@@ -33,59 +33,58 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
   const barColor = provider.progressColor === 'error' ? errorColor : theme.colors.primary;
   // Escape is the Cancel button: only while the buttons are shown.
   const close = provider.showsActions ? () => provider.closeDialog() : undefined;
+  const overlay = (
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
+      testID="ui-uploader"
+    >
+      <Appbar.Header style={{ backgroundColor: appBar.background }}>
+        <Appbar.Content title={provider.title} color={appBar.foreground} testID="uploader-title" />
+      </Appbar.Header>
+      <UILinearProgress
+        value={provider.progress}
+        color={barColor}
+        label={provider.title}
+        testID="uploader-progress"
+      />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {provider.requests.map((request, index) => (
+          <UIUploaderFileCard
+            key={`${index}:${request.file.path}`}
+            request={request}
+            testID={`uploader-file-${index}`}
+          />
+        ))}
+      </ScrollView>
+      {provider.showsActions ? (
+        <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.onPrimary}
+            contentStyle={touchTarget.button}
+            onPress={() => provider.closeDialog()}
+            testID="uploader-cancel"
+          >
+            {UPLOADER_CANCEL_LABEL}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={warningColor}
+            textColor={theme.app.onWarning}
+            contentStyle={touchTarget.button}
+            onPress={() => provider.retryFailedUploads()}
+            testID="uploader-retry"
+          >
+            {UPLOADER_RETRY_LABEL}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
   return (
     <UIModalLayer label={provider.title} onEscape={close} style={StyleSheet.absoluteFill}>
-      <View
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
-        testID="ui-uploader"
-      >
-        <Appbar.Header style={{ backgroundColor: appBar.background }}>
-          <Appbar.Content
-            title={provider.title}
-            color={appBar.foreground}
-            testID="uploader-title"
-          />
-        </Appbar.Header>
-        <UILinearProgress
-          value={provider.progress}
-          color={barColor}
-          label={provider.title}
-          testID="uploader-progress"
-        />
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {provider.requests.map((request, index) => (
-            <UIUploaderFileCard
-              key={`${index}:${request.file.path}`}
-              request={request}
-              testID={`uploader-file-${index}`}
-            />
-          ))}
-        </ScrollView>
-        {provider.showsActions ? (
-          <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.primary}
-              textColor={theme.colors.onPrimary}
-              contentStyle={touchTarget.button}
-              onPress={() => provider.closeDialog()}
-              testID="uploader-cancel"
-            >
-              {UPLOADER_CANCEL_LABEL}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={warningColor}
-              textColor={theme.app.onWarning}
-              contentStyle={touchTarget.button}
-              onPress={() => provider.retryFailedUploads()}
-              testID="uploader-retry"
-            >
-              {UPLOADER_RETRY_LABEL}
-            </Button>
-          </View>
-        ) : null}
-      </View>
+      {overlay}
     </UIModalLayer>
   );
 }
