@@ -14,6 +14,7 @@ import { log, LogName } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { AppThemeMode } from '@/types/app_theme_mode';
 import { useReducedMotion } from '@/ui/a11y/reduced_motion';
+import { AppBehindModal, DialogCountProvider } from '@/ui/modal/app_behind_modal';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { FocusRingStyle } from '@/ui/theme/focus_ring';
@@ -57,18 +58,22 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
             tenantController={tenantController}
           >
             <AppLocalizationsProvider value={l10n}>
-              <PaperProvider theme={theme} settings={paperSettings}>
-                <FocusRingStyle colour={theme.app.focusRing} />
-                <SnackbarProvider>
-                  <Stack
-                    screenOptions={{
-                      headerShown: false,
-                      title: l10n.appTitle,
-                      contentStyle: { backgroundColor: theme.app.pageBackground },
-                    }}
-                  />
-                </SnackbarProvider>
-              </PaperProvider>
+              <DialogCountProvider>
+                <PaperProvider theme={theme} settings={paperSettings}>
+                  <FocusRingStyle colour={theme.app.focusRing} />
+                  <SnackbarProvider>
+                    <AppBehindModal>
+                      <Stack
+                        screenOptions={{
+                          headerShown: false,
+                          title: l10n.appTitle,
+                          contentStyle: { backgroundColor: theme.app.pageBackground },
+                        }}
+                      />
+                    </AppBehindModal>
+                  </SnackbarProvider>
+                </PaperProvider>
+              </DialogCountProvider>
             </AppLocalizationsProvider>
           </AppObjectsProvider>
         </SafeAreaProvider>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { useHidesAppBehind } from './app_behind_modal';
 import { UIModalLayer } from './ui_modal_layer';
 
 /**
@@ -23,6 +24,7 @@ export function UIDialog({
   children: ReactNode;
   testID?: string;
 }) {
+  useHidesAppBehind(visible);
   if (!visible) return null;
   return (
     <UIModalLayer
