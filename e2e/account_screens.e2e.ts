@@ -8,10 +8,13 @@ import {
   appContext,
   axeFindings,
   boxOf,
+  drawerColoursAfter,
   insideWindow,
   manyAccounts,
   sizes,
   newTouchContext,
+  openAccountList,
+  storedIds,
   swipe,
   textContrast,
   themes,
@@ -26,28 +29,14 @@ const rowIds = (page: Page) =>
       .filter((id) => !/-(container|outline)$/.test(id)),
   );
 
-const storedIds = async (page: Page) =>
-  (JSON.parse((await readStorage(page, 'tenantListJsonV2')) ?? '[]') as string[]).map(
-    (record) => JSON.parse(record).id as string,
-  );
-
 const siteId = (i: number) => accountId(`https://site-${i}.example.com`);
 
-async function openList(
+const openList = (
   stack: Stack,
   count: number,
   size: { width: number; height: number } = sizes[0],
   theme = '1',
-) {
-  const opened = await appContext(stack, {
-    tenantListJsonV2: manyAccounts(count),
-    theme_v1: theme,
-  });
-  await opened.page.setViewportSize(size);
-  await opened.page.goto(stack.app.url);
-  await opened.page.getByText('Add Account').waitFor();
-  return opened;
-}
+) => openAccountList(stack, count, size, theme);
 
 describe('the account list at real scale', () => {
   let stack: Stack;
@@ -217,23 +206,12 @@ describe('the account screens in both themes', () => {
     await stack.close();
   });
 
-  // The dark theme's on-primary black is the palette's own choice for filled buttons
-  // (3.3:1 on the primary colour); every other finding counts.
-  const allowed = (finding: string) => {
-    const colours = /foreground color: #000000, background color: #([0-9a-f]{6})/.exec(finding);
-    if (!colours) return false;
-    const [r, g, b] = [0, 2, 4].map((i) => parseInt(colours[1]!.slice(i, i + 2), 16));
-    // The primary colour, possibly under the toolkit's hover or dim layer.
-    return Math.abs(r! - 0x2e) + Math.abs(g! - 0x65) + Math.abs(b! - 0x83) <= 24;
-  };
-
   for (const theme of themes) {
     it(`${theme.name}: axe finds nothing serious on the list, the add screen, its error and dialog, and the drawer`, async () => {
       const findings: string[] = [];
       const check = async (page: Page, screen: string) => {
         await page.waitForTimeout(400);
-        for (const finding of await axeFindings(page))
-          if (!allowed(finding)) findings.push(`${screen}: ${finding}`);
+        for (const finding of await axeFindings(page)) findings.push(`${screen}: ${finding}`);
       };
       for (const count of [0, 3]) {
         const { context, page } = await openList(stack, count, sizes[0], theme.stored);
@@ -366,24 +344,11 @@ describe('the account screens in both themes', () => {
     await page.goto(stack.app.url);
     await page.frameLocator('[data-testid="account-frame"]').locator('#openDrawer').click();
     await page.getByTestId('theme-icon-light').waitFor();
-    // Samples the drawer's colour every frame from the press on (the node may be redrawn).
-    const sampling = page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
-          const start = performance.now();
-          const sample = () => {
-            const element = document.querySelector('[data-testid="drawer"]');
-            const colour = element ? getComputedStyle(element).backgroundColor : 'none';
-            if (seen[seen.length - 1] !== colour) seen.push(colour);
-            if (performance.now() - start < 1000) requestAnimationFrame(sample);
-            else resolve(seen);
-          };
-          requestAnimationFrame(sample);
-        }),
+    const seen = await drawerColoursAfter(
+      page,
+      () => page.getByTestId('theme-icon-light').click(),
+      1000,
     );
-    await page.getByTestId('theme-icon-light').click();
-    const seen = await sampling;
     assert.ok(seen.length >= 4, `colours seen: ${seen.join(' → ')}`);
     assert.equal(seen[seen.length - 1], 'rgb(18, 18, 18)');
     // Dark now: the switch shows an outlined crescent, drawn, not a glyph with stars.

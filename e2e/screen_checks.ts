@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
-import { accountRecord, newAppContext, seedAppStorage, type Stack } from './harness';
+import { accountRecord, newAppContext, readStorage, seedAppStorage, type Stack } from './harness';
 
 /** `count` stored accounts with real-world names, some without a name or a version. */
 export function manyAccounts(count: number): string {
@@ -151,4 +151,65 @@ export async function swipe(
     await page.waitForTimeout(stepMs);
   }
   if (lift) await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Presses `press` and returns each background colour the drawer showed, frame by frame,
+ * over the next `ms` (the node may be redrawn meanwhile).
+ */
+export async function drawerColoursAfter(
+  page: Page,
+  press: () => Promise<void>,
+  ms: number,
+): Promise<string[]> {
+  const sampling = page.evaluate(
+    (duration) =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const start = performance.now();
+        const sample = () => {
+          const element = document.querySelector('[data-testid="drawer"]');
+          const colour = element ? getComputedStyle(element).backgroundColor : 'none';
+          if (seen[seen.length - 1] !== colour) seen.push(colour);
+          if (performance.now() - start < duration) requestAnimationFrame(sample);
+          else resolve(seen);
+        };
+        requestAnimationFrame(sample);
+      }),
+    ms,
+  );
+  await press();
+  return sampling;
+}
+
+/** Hands `files` to the page's "library: file" button with `endPoint` as the upload address. */
+export async function uploadFromPage(page: Page, endPoint: string, files: string[]) {
+  const frame = page.frameLocator('[data-testid="account-frame"]');
+  await frame.locator('#endPoint').fill(endPoint);
+  const chooser = page.waitForEvent('filechooser');
+  await frame.locator('#library-file').click();
+  await (await chooser).setFiles(files);
+}
+
+/** The account ids of the stored list, in its order. */
+export const storedIds = async (page: Page) =>
+  (JSON.parse((await readStorage(page, 'tenantListJsonV2')) ?? '[]') as string[]).map(
+    (record) => JSON.parse(record).id as string,
+  );
+
+/** The account list with `count` accounts, at `size`, in the stored `theme` (0 dark, 1 light). */
+export async function openAccountList(
+  stack: Stack,
+  count: number,
+  size: { width: number; height: number },
+  theme = '1',
+) {
+  const opened = await appContext(stack, {
+    tenantListJsonV2: manyAccounts(count),
+    theme_v1: theme,
+  });
+  await opened.page.setViewportSize(size);
+  await opened.page.goto(stack.app.url);
+  await opened.page.getByText('Add Account').waitFor();
+  return opened;
 }

@@ -16,8 +16,11 @@ import { log, LogName } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { loadTenantWebviewScreen } from '@/screens/webview/tenant_webview_screen_loader';
 import { AppThemeMode } from '@/types/app_theme_mode';
+import { useReducedMotion } from '@/ui/a11y/reduced_motion';
+import { AppBehindModal, DialogCountProvider } from '@/ui/modal/app_behind_modal';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
+import { FocusRingStyle } from '@/ui/theme/focus_ring';
 import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { useAnimatedTheme } from '@/ui/theme/use_animated_theme';
@@ -46,6 +49,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
   useListenable(settingsController);
   const theme = useAnimatedTheme(
     settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme,
+    useReducedMotion(),
   );
   const l10n = useMemo(() => deviceLocalizations(), []);
   return (
@@ -57,18 +61,23 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
             tenantController={tenantController}
           >
             <AppLocalizationsProvider value={l10n}>
-              <PaperProvider theme={theme} settings={paperSettings}>
-                <SnackbarProvider>
-                  <Stack
-                    screenOptions={{
-                      headerShown: false,
-                      title: l10n.appTitle,
-                      contentStyle: { backgroundColor: theme.app.pageBackground },
-                    }}
-                  />
-                  <AppLinkRouter />
-                </SnackbarProvider>
-              </PaperProvider>
+              <DialogCountProvider>
+                <PaperProvider theme={theme} settings={paperSettings}>
+                  <FocusRingStyle colour={theme.app.focusRing} />
+                  <SnackbarProvider>
+                    <AppBehindModal>
+                      <Stack
+                        screenOptions={{
+                          headerShown: false,
+                          title: l10n.appTitle,
+                          contentStyle: { backgroundColor: theme.app.pageBackground },
+                        }}
+                      />
+                    </AppBehindModal>
+                    <AppLinkRouter />
+                  </SnackbarProvider>
+                </PaperProvider>
+              </DialogCountProvider>
             </AppLocalizationsProvider>
           </AppObjectsProvider>
         </SafeAreaProvider>

@@ -105,6 +105,36 @@ describe('changing accounts', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [0, ['a', 'b', 'c']],
+    [1, ['b', 'a', 'c']],
+    [2, ['b', 'c', 'a']],
+    [9, ['b', 'c', 'a']],
+  ])(
+    'undoing a delete puts the account back at %i: %j, stored, current id untouched',
+    async (index, order) => {
+      const { raw, controller, notified } = await make({
+        ...stored(A, B, C),
+        [CURRENT_TENANT_KEY]: C.id,
+      });
+      await controller.removeTenant(A);
+      await controller.restoreTenant(A, index);
+      await flush();
+      expect(controller.tenants.map((t) => t.url.hostname[0])).toEqual(order);
+      expect(storedIds(raw).map((id) => id.split('___')[1][0])).toEqual(order);
+      expect(raw.data.get(CURRENT_TENANT_KEY)).toBe(C.id);
+      expect(notified).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('undoing a delete of an account that is listed again changes nothing', async () => {
+    const { raw, controller, notified } = await make(stored(A, B));
+    await controller.restoreTenant(A, 1);
+    await flush();
+    expect(storedIds(raw)).toEqual([A.id, B.id]);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it('updateTenant replaces in place and stores without notifying', async () => {
     const { raw, controller, notified } = await make(stored(A, B));
     const renamed = new Tenant({

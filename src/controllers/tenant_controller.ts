@@ -48,6 +48,19 @@ export class TenantController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Puts a deleted account back at `index` (clamped to the list), as an undo of
+   * `removeTenant`; nothing happens when an account with its id is listed again.
+   */
+  async restoreTenant(tenant: Tenant, index: number): Promise<void> {
+    if (this.findById(tenant.id)) return;
+    const list = [...this.tenants];
+    list.splice(Math.max(0, Math.min(index, list.length)), 0, tenant);
+    this.tenants = list;
+    this.service.updateTenants(list);
+    this.notifyListeners();
+  }
+
   async reorderTenants(oldIndex: number, newIndex: number): Promise<void> {
     if (oldIndex === newIndex) return;
     const list = [...this.tenants];

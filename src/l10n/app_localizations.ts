@@ -8,6 +8,10 @@ export class AppLocalizations {
   readonly noAccountsAdded = 'No account(s) added.';
   readonly addAccount = 'Add Account';
   readonly accountDeleted = 'Account deleted successfully.';
+  readonly undo = 'Undo';
+  readonly accounts = 'Accounts';
+  readonly moveUp = 'Move up';
+  readonly moveDown = 'Move down';
 
   // Add account
   readonly domainOrAccountId = 'Domain / Account ID';
@@ -22,6 +26,7 @@ export class AppLocalizations {
   readonly v2TenantNotSupported =
     'The account you are trying to add is not supported by this app. ' +
     'Please download VelmoraCMMS 2.0 app from the app store.';
+  readonly checkingAccount = 'Checking the account…';
   readonly addTenantFailed =
     'Please check the domain or account ID. If you are sure that the account exists, ' +
     'please check your internet connection and try again.';
@@ -36,6 +41,7 @@ export class AppLocalizations {
     'We will send you a notification when the tenant is switched.';
   readonly cancel = 'Cancel';
   readonly restart = 'Restart';
+  readonly loadingPage = 'Loading the page';
   readonly pageLoadFailed = 'The page could not be loaded';
   readonly loadFailureNoConnection = 'No connection';
   readonly loadFailureServerNotFound = 'Server not found';
@@ -47,6 +53,7 @@ export class AppLocalizations {
   readonly loadFailureCrashed = 'The page stopped responding';
   readonly tryAgain = 'Try again';
   readonly openMenu = 'Open menu';
+  readonly menu = 'Menu';
 
   // Code scanner
   readonly scanner = 'Scanner';
@@ -73,6 +80,15 @@ export class AppLocalizations {
     // A long list would not fit a snack bar.
     if (allowed.length > 6) return `${what} not uploaded: this file type is not allowed`;
     return `${what} not uploaded: only these file types are allowed: ${allowed.join(', ')}`;
+  }
+
+  // Buttons that name the account they act on, for screen readers.
+  deleteAccount(name: string): string {
+    return `Delete ${name}`;
+  }
+
+  reorderAccount(name: string): string {
+    return `Reorder ${name}`;
   }
 
   downloadingStarted(path: string): string {

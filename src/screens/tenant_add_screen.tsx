@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router/build/hooks/useRouter';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import { serviceDomain, contactUrl } from '@/config';
 import type { TenantController } from '@/controllers/tenant_controller';
@@ -10,11 +10,13 @@ import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists
 import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
+import { touchTarget } from '@/ui/a11y/touch_target';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UINoWhitespaceFormatter } from '@/ui/form/ui_no_whitespace_formatter';
 import { UiTextFormField, type FormFieldHandle } from '@/ui/form/ui_text_form_field';
 import { useAddScreenLink } from '@/ui/hooks/use_app_links';
+import { UIDialog } from '@/ui/modal/ui_dialog';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILink } from '@/ui/ui_link';
@@ -99,10 +101,20 @@ export function TenantAddScreen() {
       child={
         <UiLogoContainer onBack={_onBackClick}>
           {isLoading ? (
-            <ActivityIndicator style={styles.loading} testID="add-loading" />
+            <View
+              style={styles.loading}
+              accessibilityLiveRegion="polite"
+              role="status"
+              testID="add-loading"
+            >
+              <ActivityIndicator accessibilityLabel={l10n.checkingAccount} />
+              <Text style={styles.centred}>{l10n.checkingAccount}</Text>
+            </View>
           ) : (
             <View style={styles.form}>
-              <Text variant="headlineSmall">{l10n.addAccount}</Text>
+              <Text variant="headlineSmall" accessibilityRole="header" aria-level={1}>
+                {l10n.addAccount}
+              </Text>
               {link.offered ? <Text testID="link-offer">{l10n.addAccountForLink}</Text> : null}
               <UiTextFormField
                 ref={field}
@@ -112,13 +124,20 @@ export function TenantAddScreen() {
                 inputFormatters={formatters}
                 validator={validator}
                 onSaved={setEnteredText}
+                onSubmit={_onAddTenantClick}
+                autoFocus={Platform.OS === 'web'}
                 testID="account-field"
               />
               <View style={styles.row}>
                 <View style={styles.link}>
                   <UILink text={l10n.requestNewAccount} url={contactUrl} />
                 </View>
-                <Button mode="contained" onPress={_onAddTenantClick} testID="add-button">
+                <Button
+                  mode="contained"
+                  onPress={_onAddTenantClick}
+                  contentStyle={touchTarget.button}
+                  testID="add-button"
+                >
                   {l10n.add}
                 </Button>
               </View>
@@ -131,7 +150,12 @@ export function TenantAddScreen() {
               onClose={() => setDialog(null)}
               testID="version-dialog"
             >
-              <Button mode="contained" onPress={_onDialogAddClick} testID="dialog-add">
+              <Button
+                mode="contained"
+                onPress={_onDialogAddClick}
+                contentStyle={touchTarget.button}
+                testID="dialog-add"
+              >
                 {l10n.add}
               </Button>
             </WarningDialog>
@@ -159,28 +183,35 @@ function WarningDialog(props: {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   return (
-    <Dialog visible={props.visible} onDismiss={props.onClose} testID={props.testID}>
-      <Dialog.Title>{l10n.warning}</Dialog.Title>
-      <Dialog.Content>
-        <Text>{props.text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.secondary}
-          textColor={theme.colors.onSecondary}
-          onPress={props.onClose}
-        >
-          {l10n.back}
-        </Button>
-        {props.children}
-      </Dialog.Actions>
-    </Dialog>
+    <UIDialog
+      visible={props.visible}
+      title={l10n.warning}
+      onDismiss={props.onClose}
+      testID={props.testID}
+      actions={
+        <>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.secondary}
+            textColor={theme.colors.onSecondary}
+            contentStyle={touchTarget.button}
+            onPress={props.onClose}
+            testID="dialog-back"
+          >
+            {l10n.back}
+          </Button>
+          {props.children}
+        </>
+      }
+    >
+      <Text>{props.text}</Text>
+    </UIDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingVertical: 32 },
+  loading: { paddingVertical: 32, gap: 12, alignItems: 'center' },
+  centred: { textAlign: 'center' },
   form: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   link: { flex: 1, minWidth: 0 },

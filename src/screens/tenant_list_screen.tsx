@@ -1,13 +1,17 @@
 import { useRouter } from 'expo-router/build/hooks/useRouter';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
+import { focusLater } from '@/ui/a11y/focus';
+import { PressGuard } from '@/ui/a11y/press_guard';
+import { touchTarget } from '@/ui/a11y/touch_target';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
+import { UIDialog } from '@/ui/modal/ui_dialog';
 import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
 import { useTenantController, useUploadOutbox } from '@/ui/providers/app_objects';
 import { tenantTileTexts } from '@/ui/ui_tenant_list_tile';
@@ -15,6 +19,11 @@ import { UITenantListWidget } from '@/ui/ui_tenant_list_widget';
 import { useSnackbar } from '@/ui/ui_snackbar';
 
 const LOG = LogName.TenantListScreen;
+/**
+ * After a delete the next row moves up under the finger: a second press on a bin this
+ * soon is the same double tap, not a choice, and deletes nothing.
+ */
+export const DELETE_GUARD_MS = 700;
 
 export function TenantListScreen() {
   const controller = useTenantController();
@@ -31,7 +40,12 @@ export function TenantListScreen() {
       .then(() => router.replace('/tenant/webview'))
       .catch((error: unknown) => log(`Failed to open ${tenant.id}: ${String(error)}`, LOG));
   };
+  const [deleteGuard] = useState(() => new PressGuard(DELETE_GUARD_MS));
   const onDelete = (tenant: Tenant) => {
+    if (!deleteGuard.allow()) {
+      log(`Ignored a second delete in quick succession: ${tenant.id}`, LOG);
+      return;
+    }
     const count = outbox.countFor(tenant.id);
     if (count > 0) {
       setAsking({ tenant, count });
@@ -40,10 +54,25 @@ export function TenantListScreen() {
     removeTenant(tenant);
   };
   const removeTenant = (tenant: Tenant) => {
+    const index = controller.tenants.findIndex((item) => item.id === tenant.id);
+    const next = controller.tenants[index + 1] ?? controller.tenants[index - 1];
     controller
       .removeTenant(tenant)
-      .then(() => snackbar.show(l10n.accountDeleted))
+      .then(() => {
+        snackbar.show(l10n.accountDeleted, {
+          label: l10n.undo,
+          onPress: () => undo(tenant, index),
+        });
+        // The focus was on the bin that went away: the row that took its place gets it.
+        focusLater(next ? [`tenant-open-${next.id}`, 'tenant-list'] : ['add-account']);
+      })
       .catch((error: unknown) => log(`Failed to delete ${tenant.id}: ${String(error)}`, LOG));
+  };
+  const undo = (tenant: Tenant, index: number) => {
+    controller
+      .restoreTenant(tenant, index)
+      .then(() => focusLater([`tenant-open-${tenant.id}`]))
+      .catch((error: unknown) => log(`Failed to restore ${tenant.id}: ${String(error)}`, LOG));
   };
   const onReorder = (oldIndex: number, newIndex: number) => {
     controller
@@ -55,7 +84,7 @@ export function TenantListScreen() {
     <UIBackgroundContainer
       showVersion
       child={
-        <UiLogoContainer>
+        <UiLogoContainer heading={l10n.accounts}>
           {controller.tenants.length === 0 ? (
             <Text style={styles.empty}>{l10n.noAccountsAdded}</Text>
           ) : (
@@ -67,25 +96,27 @@ export function TenantListScreen() {
             />
           )}
           <View style={styles.actions}>
-            <Button mode="contained" onPress={() => router.replace('/tenant/add')}>
+            <Button
+              mode="contained"
+              onPress={() => router.replace('/tenant/add')}
+              contentStyle={touchTarget.button}
+              testID="add-account"
+            >
               {l10n.addAccount}
             </Button>
           </View>
-          <Portal>
-            <Dialog
-              visible={asking !== null}
-              onDismiss={() => setAsking(null)}
-              testID="delete-waiting-dialog"
-            >
-              <Dialog.Content>
-                <Text variant="bodyMedium">
-                  {asking
-                    ? outboxTexts.deleteQuestion(asking.count, tenantTileTexts(asking.tenant).title)
-                    : ''}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={() => setAsking(null)} testID="delete-waiting-cancel">
+          <UIDialog
+            visible={asking !== null}
+            title={asking ? tenantTileTexts(asking.tenant).title : ''}
+            onDismiss={() => setAsking(null)}
+            testID="delete-waiting-dialog"
+            actions={
+              <>
+                <Button
+                  onPress={() => setAsking(null)}
+                  contentStyle={touchTarget.button}
+                  testID="delete-waiting-cancel"
+                >
                   {outboxTexts.cancel}
                 </Button>
                 <Button
@@ -100,13 +131,20 @@ export function TenantListScreen() {
                       );
                     removeTenant(tenant);
                   }}
+                  contentStyle={touchTarget.button}
                   testID="delete-waiting-confirm"
                 >
                   {outboxTexts.delete}
                 </Button>
-              </Dialog.Actions>
-            </Dialog>
-          </Portal>
+              </>
+            }
+          >
+            <Text variant="bodyMedium">
+              {asking
+                ? outboxTexts.deleteQuestion(asking.count, tenantTileTexts(asking.tenant).title)
+                : ''}
+            </Text>
+          </UIDialog>
         </UiLogoContainer>
       }
     />

@@ -4,9 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 
+import { touchTarget } from './a11y/touch_target';
+import { UIModalLayer } from './modal/ui_modal_layer';
 import { outboxTexts, UIUploadOutboxList } from './outbox/ui_upload_outbox_views';
 import { useTenantController, useUploadOutbox } from './providers/app_objects';
 import { useAppTheme } from './theme/use_app_theme';
@@ -19,9 +22,16 @@ const LOGO_HEIGHT = 30;
 // The logo pictures are 360 by 80: a box of that shape keeps the picture at the start.
 const LOGO_WIDTH = (LOGO_HEIGHT * 360) / 80;
 
-/** The web view screen's side panel: theme, home, and every account to switch to. */
-export function UIDrawer({ close }: { close: () => void }) {
+/** Material's height of a navigation item. */
+const DRAWER_ROW_HEIGHT = 56;
+
+/**
+ * The web view screen's side panel: theme, home, and every account to switch to. Modal
+ * while `open`; while closed it is still drawn off screen, out of reach.
+ */
+export function UIDrawer({ close, open = true }: { close: () => void; open?: boolean }) {
   const controller = useTenantController();
+  const l10n = useAppLocalizations();
   const router = useRouter();
   const theme = useAppTheme();
   const currentId = controller.currentTenant?.id;
@@ -43,7 +53,7 @@ export function UIDrawer({ close }: { close: () => void }) {
     router.replace('/');
   };
 
-  return (
+  const panel = (
     <SafeAreaView style={[styles.panel, { backgroundColor: theme.colors.surface }]} testID="drawer">
       <ScrollView contentContainerStyle={styles.list}>
         {/* Spread to both ends: the logo at the start, the two buttons at the end. */}
@@ -57,6 +67,7 @@ export function UIDrawer({ close }: { close: () => void }) {
               icon="home"
               onPress={onHome}
               accessibilityLabel="Home"
+              style={touchTarget.icon}
               testID="drawer-home"
             />
           </View>
@@ -78,6 +89,7 @@ export function UIDrawer({ close }: { close: () => void }) {
             tenant={tenant}
             isCurrent={tenant.id === currentId}
             onTap={onTenantTap}
+            minHeight={DRAWER_ROW_HEIGHT}
           />
         ))}
       </ScrollView>
@@ -90,9 +102,15 @@ export function UIDrawer({ close }: { close: () => void }) {
       ) : null}
     </SafeAreaView>
   );
+  return (
+    <UIModalLayer label={l10n.menu} active={open} onEscape={close} style={styles.fill}>
+      {panel}
+    </UIModalLayer>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   panel: { flex: 1, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, overflow: 'hidden' },
   list: { padding: 0 },
   header: {

@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 import { log, LogName } from '@/platform/log';
 import { openExternalUrl } from '@/platform/launcher';
 
+import { MIN_TOUCH_TARGET } from './a11y/touch_target';
+
 export function UILink({ text, url }: { text: string; url: string }) {
   const onPress = () => {
     openExternalUrl(url).catch((error: unknown) =>
@@ -20,6 +22,6 @@ export function UILink({ text, url }: { text: string; url: string }) {
 }
 
 const styles = StyleSheet.create({
-  area: { flexShrink: 1, paddingVertical: 8 },
+  area: { flexShrink: 1, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   text: { textDecorationLine: 'underline' },
 });

@@ -6,6 +6,8 @@ export interface UILinearProgressProps {
   color?: string;
   trackColor?: string;
   height?: number;
+  /** What is progressing, for screen readers. */
+  label?: string;
   testID?: string;
 }
 
@@ -15,6 +17,7 @@ export function UILinearProgress({
   color,
   trackColor,
   height = 4,
+  label,
   testID,
 }: UILinearProgressProps) {
   const clamped = Math.min(1, Math.max(0, value));
@@ -24,7 +27,13 @@ export function UILinearProgress({
       testID={testID}
       accessibilityValue={{ now: Math.round(clamped * 100), min: 0, max: 100 }}
     >
+      {/* The toolkit's bar is the progress bar screen readers see, with its value. */}
       <ProgressBar
+        accessibilityLabel={label}
+        // The web reads these; the toolkit's accessibilityValue reaches only native.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(clamped * 100)}
         progress={clamped}
         color={color}
         style={[

@@ -1,13 +1,20 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Button, IconButton, Snackbar, Text } from 'react-native-paper';
 
+import { touchTarget } from './a11y/touch_target';
 import { useAppTheme } from './theme/use_app_theme';
 
 export const SNACKBAR_DURATION_MS = 3000;
 
+/** A button on the snack bar, such as "Undo"; pressing it also closes the bar. */
+export interface SnackbarAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface SnackbarService {
-  show(content: string): void;
+  show(content: string, action?: SnackbarAction): void;
 }
 
 const SnackbarContext = createContext<SnackbarService | null>(null);
@@ -15,27 +22,62 @@ const SnackbarContext = createContext<SnackbarService | null>(null);
 interface Shown {
   id: number;
   content: string;
+  action?: SnackbarAction;
 }
 
-/** The fixed presentation: floating, radius 8, a close button, 3 s. */
-export function UISnackbar(props: { content: string; visible: boolean; onDismiss: () => void }) {
+/** The fixed presentation: floating, radius 8, an optional action, a close button, 3 s. */
+export function UISnackbar(props: {
+  content: string;
+  action?: SnackbarAction;
+  visible: boolean;
+  onDismiss: () => void;
+}) {
   const theme = useAppTheme();
   // The inverse roles of the theme in force: readable in both modes.
-  const colours = { background: theme.colors.inverseSurface, text: theme.colors.inverseOnSurface };
+  const colours = {
+    background: theme.colors.inverseSurface,
+    text: theme.colors.inverseOnSurface,
+    action: theme.colors.inversePrimary,
+  };
+  const { action, onDismiss } = props;
+  // The toolkit's own close button is 40 dp and fixed: this row draws both buttons at 48.
   return (
     <Snackbar
       visible={props.visible}
-      onDismiss={props.onDismiss}
+      onDismiss={onDismiss}
       duration={SNACKBAR_DURATION_MS}
-      onIconPress={props.onDismiss}
-      icon="close"
       style={[styles.snackbar, { backgroundColor: colours.background }]}
       wrapperStyle={styles.wrapper}
+      contentStyle={styles.content}
       testID="snackbar"
     >
-      <Text style={{ color: colours.text }} testID="snackbar-text">
-        {props.content}
-      </Text>
+      <View style={styles.row}>
+        <Text style={[styles.text, { color: colours.text }]} testID="snackbar-text">
+          {props.content}
+        </Text>
+        {action ? (
+          <Button
+            mode="text"
+            textColor={colours.action}
+            contentStyle={touchTarget.button}
+            onPress={() => {
+              action.onPress();
+              onDismiss();
+            }}
+            testID="snackbar-action"
+          >
+            {action.label}
+          </Button>
+        ) : null}
+        <IconButton
+          icon="close"
+          iconColor={colours.text}
+          onPress={onDismiss}
+          accessibilityLabel="Close"
+          style={touchTarget.icon}
+          testID="snackbar-close"
+        />
+      </View>
     </Snackbar>
   );
 }
@@ -43,8 +85,8 @@ export function UISnackbar(props: { content: string; visible: boolean; onDismiss
 /** The snack-bar service of the screens below it; a new message replaces the shown one. */
 export function SnackbarProvider(props: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const show = useCallback((content: string) => {
-    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, content }));
+  const show = useCallback((content: string, action?: SnackbarAction) => {
+    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, content, action }));
   }, []);
   const service = useMemo(() => ({ show }), [show]);
   return (
@@ -52,12 +94,20 @@ export function SnackbarProvider(props: { children: ReactNode }) {
       <View style={styles.fill}>
         {props.children}
         {shown ? (
-          <UISnackbar
-            key={shown.id}
-            content={shown.content}
-            visible
-            onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
-          />
+          // Stays live while a dialog or layer is open: it is no part of the app behind.
+          <View
+            style={[StyleSheet.absoluteFill, styles.live]}
+            pointerEvents="box-none"
+            {...({ dataSet: { keepLive: '' } } as object)}
+          >
+            <UISnackbar
+              key={shown.id}
+              content={shown.content}
+              action={shown.action}
+              visible
+              onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
+            />
+          </View>
         ) : null}
       </View>
     </SnackbarContext.Provider>
@@ -73,5 +123,9 @@ export function useSnackbar(): SnackbarService {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
+  live: { zIndex: 1000 },
   snackbar: { borderRadius: 8, elevation: 400000, overflow: 'hidden' },
+  content: { marginVertical: 0, marginRight: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginVertical: 14 },
 });

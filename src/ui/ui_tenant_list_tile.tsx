@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_hostname';
 
+import { useNarrowWindow } from './a11y/narrow_window';
+import { MIN_TOUCH_TARGET } from './a11y/touch_target';
 import { UIUploadOutboxBadge } from './outbox/ui_upload_outbox_views';
 import { mixColour } from './theme/colour_mix';
 import { readableOn } from './theme/tonal_scheme';
@@ -17,6 +19,8 @@ export interface UITenantListTileProps {
   trailing?: ReactNode;
   onTap: (tenant: Tenant) => void;
   onLongPress?: () => void;
+  /** The row's open part: 48 dp tall in the list, 56 (a navigation item) in the drawer. */
+  minHeight?: number;
 }
 
 /** Title and subtitle texts of an account row; the subtitle is the host and the version part. */
@@ -42,8 +46,11 @@ export function UITenantListTile({
   trailing,
   onTap,
   onLongPress,
+  minHeight = MIN_TOUCH_TARGET,
 }: UITenantListTileProps) {
   const theme = useAppTheme();
+  // Too narrow for one line of title beside the handle and the bin: it takes two.
+  const titleLines = useNarrowWindow() ? 2 : 1;
   const { title, subtitle } = tenantTileTexts(tenant);
   const spoken = subtitle ? `${title}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : title;
   const card = isCurrent ? mixColour(theme.app.card, theme.colors.primary, 0.2) : theme.app.card;
@@ -62,13 +69,16 @@ export function UITenantListTile({
         <Pressable
           onPress={() => onTap(tenant)}
           onLongPress={onLongPress}
-          style={styles.texts}
+          style={[styles.texts, { minHeight }, !leading && styles.inset]}
           accessibilityRole="button"
           accessibilityLabel={spoken}
           accessibilityState={{ selected: isCurrent }}
+          // The open account, for screen readers on the web.
+          {...(Platform.OS === 'web' && isCurrent ? ({ 'aria-current': 'page' } as object) : {})}
+          testID={`tenant-open-${tenant.id}`}
         >
           <Text
-            numberOfLines={1}
+            numberOfLines={titleLines}
             ellipsizeMode="tail"
             variant="titleMedium"
             style={isCurrent ? { color: currentTitle } : undefined}
@@ -110,11 +120,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-    gap: 8,
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+    gap: 4,
   },
   texts: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  // Without a handle before it the text keeps off the card's edge.
+  inset: { paddingHorizontal: 8 },
   subtitle: { flexDirection: 'row', minWidth: 0 },
   host: { flexShrink: 1, minWidth: 0 },
   version: { flexShrink: 0, whiteSpace: 'pre' } as object,

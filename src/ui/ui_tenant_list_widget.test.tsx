@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { englishLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 
@@ -19,14 +22,16 @@ const tenant = (i: number, name: string | null, appVersion: string | null) =>
 function renderList(tenants: Tenant[], theme = uiLightTheme) {
   const calls = { tap: jest.fn(), remove: jest.fn(), reorder: jest.fn() };
   render(
-    <PaperProvider theme={theme}>
-      <UITenantListWidget
-        tenants={tenants}
-        onTap={calls.tap}
-        onDelete={calls.remove}
-        onReorder={calls.reorder}
-      />
-    </PaperProvider>,
+    <AppLocalizationsProvider value={englishLocalizations}>
+      <PaperProvider theme={theme}>
+        <UITenantListWidget
+          tenants={tenants}
+          onTap={calls.tap}
+          onDelete={calls.remove}
+          onReorder={calls.reorder}
+        />
+      </PaperProvider>
+    </AppLocalizationsProvider>,
   );
   return calls;
 }
@@ -52,16 +57,52 @@ describe('the native account list', () => {
     ['light', uiLightTheme],
     ['dark', uiDarkTheme],
   ])('%s: handle and bin are named buttons beside the row, not inside it', (_mode, theme) => {
-    const account = tenant(0, 'Café Nord', '1.6.2');
+    const account = tenant(0, 'Café Nord 3', '1.6.2');
     const calls = renderList([account], theme);
-    expect(screen.getByRole('button', { name: 'Drag' })).toBeTruthy();
-    const bin = screen.getByRole('button', { name: 'Delete' });
+    expect(screen.getByRole('button', { name: 'Reorder Café Nord 3' })).toBeTruthy();
+    const bin = screen.getByRole('button', { name: 'Delete Café Nord 3' });
     const row = screen.getByRole('button', { name: /^Café Nord/ });
     // The bin is no descendant of the row's button.
     expect(row.findAll((node) => node === bin)).toHaveLength(0);
     fireEvent.press(bin);
     expect(calls.remove).toHaveBeenCalledWith(account);
     expect(calls.tap).not.toHaveBeenCalled();
+  });
+
+  it('an account without a name is named by its host on its buttons', () => {
+    renderList([tenant(4, null, null)]);
+    expect(screen.getByRole('button', { name: 'Delete site-4.example.com' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reorder site-4.example.com' })).toBeTruthy();
+  });
+
+  it('the list is a list for screen readers', () => {
+    renderList([tenant(0, 'A', null)]);
+    expect(screen.getByTestId('tenant-list').props.accessibilityRole).toBe('list');
+  });
+
+  // Indices as a drop reports them: the store takes the drop index with the row still in place.
+  it.each([
+    [0, 'moveDown', [0, 2]],
+    [1, 'moveDown', [1, 3]],
+    [1, 'moveUp', [1, 0]],
+    [2, 'moveUp', [2, 1]],
+  ])('row %i, %s: reordered without dragging, as a drop there', (index, action, call) => {
+    const accounts = [0, 1, 2].map((i) => tenant(i, `Café Nord ${i}`, null));
+    const calls = renderList(accounts);
+    const handle = screen.getByTestId(`drag-handle-${accounts[index]!.id}`);
+    fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: action } });
+    expect(calls.reorder).toHaveBeenCalledWith(...call);
+  });
+
+  it.each([
+    [0, ['moveDown']],
+    [1, ['moveUp', 'moveDown']],
+    [2, ['moveUp']],
+  ])('row %i offers only the moves it can make: %j', (index, names) => {
+    const accounts = [0, 1, 2].map((i) => tenant(i, `Café Nord ${i}`, null));
+    renderList(accounts);
+    const handle = screen.getByTestId(`drag-handle-${accounts[index]!.id}`);
+    expect(handle.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(names);
   });
 
   it('the version is its own text, so only the host is cut', () => {

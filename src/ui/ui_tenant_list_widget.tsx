@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import ReorderableList, {
   useReorderableDrag,
   type ReorderableListReorderEvent,
@@ -9,19 +8,25 @@ import ReorderableList, {
 import type { Tenant } from '@/types/tenant';
 
 import { UITenantListTile } from './ui_tenant_list_tile';
-import { TenantDeleteButton } from './ui_tenant_list_row_parts';
+import { TenantDeleteButton, TenantReorderHandle } from './ui_tenant_list_row_parts';
 import { dropIndex, type UITenantListWidgetProps } from './ui_tenant_list_reorder';
 
 export { dropIndex };
 
 const Row = memo(function Row({
   tenant,
+  index,
+  count,
   onTap,
   onDelete,
+  onMove,
 }: {
   tenant: Tenant;
+  index: number;
+  count: number;
   onTap: (t: Tenant) => void;
   onDelete: (t: Tenant) => void;
+  onMove: (from: number, to: number) => void;
 }) {
   const drag = useReorderableDrag();
   return (
@@ -31,15 +36,13 @@ const Row = memo(function Row({
       onTap={onTap}
       onLongPress={drag}
       leading={
-        <Pressable
-          onPressIn={drag}
-          accessibilityLabel="Drag"
-          accessibilityRole="button"
-          testID={`drag-handle-${tenant.id}`}
-          style={styles.handle}
-        >
-          <Icon source="drag" size={24} />
-        </Pressable>
+        <TenantReorderHandle
+          tenant={tenant}
+          index={index}
+          count={count}
+          onMove={onMove}
+          dragProps={{ onPressIn: drag }}
+        />
       }
       trailing={<TenantDeleteButton tenant={tenant} onDelete={onDelete} />}
     />
@@ -56,15 +59,23 @@ export function UITenantListWidget({
     if (from !== to) onReorder(from, dropIndex(from, to));
   };
   // Stable callbacks, so a screen render does not redraw every row.
-  const latest = useRef({ onTap, onDelete });
+  const latest = useRef({ onTap, onDelete, onReorder });
   useEffect(() => {
-    latest.current = { onTap, onDelete };
+    latest.current = { onTap, onDelete, onReorder };
   });
   const tap = useCallback((tenant: Tenant) => latest.current.onTap(tenant), []);
   const remove = useCallback((tenant: Tenant) => latest.current.onDelete(tenant), []);
+  // Moves by the screen reader's actions are stored as a drop at the same place would be.
+  const move = useCallback(
+    (from: number, to: number) => latest.current.onReorder(from, dropIndex(from, to)),
+    [],
+  );
+  const count = tenants.length;
   const renderItem = useCallback(
-    ({ item }: { item: Tenant }) => <Row tenant={item} onTap={tap} onDelete={remove} />,
-    [tap, remove],
+    ({ item, index }: { item: Tenant; index: number }) => (
+      <Row tenant={item} index={index} count={count} onTap={tap} onDelete={remove} onMove={move} />
+    ),
+    [tap, remove, move, count],
   );
   return (
     // A FlatList underneath: with a bounded height it draws only the rows near the view.
@@ -78,6 +89,7 @@ export function UITenantListWidget({
       windowSize={5}
       style={styles.list}
       contentContainerStyle={styles.content}
+      accessibilityRole="list"
       testID="tenant-list"
     />
   );
@@ -86,5 +98,4 @@ export function UITenantListWidget({
 const styles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1 },
   content: { padding: 0 },
-  handle: { justifyContent: 'center', padding: 8 },
 });

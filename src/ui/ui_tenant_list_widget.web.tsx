@@ -9,7 +9,6 @@ import {
 } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -18,12 +17,12 @@ import {
   type NativeSyntheticEvent,
   type ViewProps,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
 
+import { focusLater } from './a11y/focus';
 import { UITenantListTile } from './ui_tenant_list_tile';
-import { TenantDeleteButton } from './ui_tenant_list_row_parts';
+import { TenantDeleteButton, TenantReorderHandle } from './ui_tenant_list_row_parts';
 import {
   DragState,
   dropIndex,
@@ -43,6 +42,8 @@ interface RowActions {
   onTap: (tenant: Tenant) => void;
   onDelete: (tenant: Tenant) => void;
   startDrag: (index: number, clientY: number) => void;
+  /** A move without dragging (keys, screen reader), from and to as final indices. */
+  move: (from: number, to: number) => void;
   measured: (index: number, height: number) => void;
 }
 
@@ -120,13 +121,20 @@ export function UITenantListWidget({
         }, 0);
         if (to !== from) latest.current.onReorder(from, dropIndex(from, to));
       };
+      // A finger that held still until the drag began would scroll the list when it moves:
+      // while the drag lasts its moves are the drag's alone.
+      const holdTouch = (event: TouchEvent) => {
+        if (event.cancelable) event.preventDefault();
+      };
       const stop = () => {
         cancelAnimationFrame(frame);
+        window.removeEventListener('touchmove', holdTouch);
         window.removeEventListener('pointermove', onMove);
         window.removeEventListener('pointerup', finish);
         window.removeEventListener('pointercancel', finish);
         stopDrag.current = null;
       };
+      window.addEventListener('touchmove', holdTouch, { passive: false });
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', finish);
       window.addEventListener('pointercancel', finish);
@@ -144,6 +152,12 @@ export function UITenantListWidget({
       },
       onDelete: (tenant) => latest.current.onDelete(tenant),
       startDrag,
+      move: (from, to) => {
+        const moved = latest.current.tenants[from];
+        latest.current.onReorder(from, dropIndex(from, to));
+        // Moving the row's node takes the focus away: it goes back to the same handle.
+        if (moved) focusLater([`drag-handle-${moved.id}`]);
+      },
       measured: (index, height) => {
         heights.current[index] = height;
       },
@@ -156,11 +170,12 @@ export function UITenantListWidget({
     heights.current = heights.current.slice(0, tenants.length);
   }, [tenants]);
 
+  const count = tenants.length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Tenant>) => (
-      <Row tenant={item} index={index} actions={actions} drag={drag} />
+      <Row tenant={item} index={index} count={count} actions={actions} drag={drag} />
     ),
-    [actions, drag],
+    [actions, drag, count],
   );
   const CellRenderer = useMemo(() => makeCell(drag), [drag]);
 
@@ -179,6 +194,7 @@ export function UITenantListWidget({
       maxToRenderPerBatch={12}
       windowSize={5}
       style={styles.list}
+      role="list"
       testID="tenant-list"
     />
   );
@@ -192,18 +208,20 @@ function useShift(drag: DragState, index: number): number {
 function makeCell(drag: DragState) {
   return function Cell({ index, style, ...rest }: ViewProps & { index: number }) {
     const raised = useSyncExternalStore(drag.subscribe, () => drag.get()?.from === index);
-    return <View {...rest} style={[style, raised && styles.raised]} />;
+    return <View {...rest} role="listitem" style={[style, raised && styles.raised]} />;
   };
 }
 
 const Row = memo(function Row({
   tenant,
   index,
+  count,
   actions,
   drag,
 }: {
   tenant: Tenant;
   index: number;
+  count: number;
   actions: RowActions;
   drag: DragState;
 }) {
@@ -246,19 +264,20 @@ const Row = memo(function Row({
         isCurrent={false}
         onTap={actions.onTap}
         leading={
-          <Pressable
-            onPointerDown={(event) => {
-              event.stopPropagation();
-              cancelPress();
-              actions.startDrag(index, event.nativeEvent.clientY);
+          <TenantReorderHandle
+            tenant={tenant}
+            index={index}
+            count={count}
+            onMove={actions.move}
+            dragProps={{
+              onPointerDown: (event: PointerEventLike & { stopPropagation: () => void }) => {
+                event.stopPropagation();
+                cancelPress();
+                actions.startDrag(index, event.nativeEvent.clientY);
+              },
             }}
-            accessibilityLabel="Drag"
-            accessibilityRole="button"
-            testID={`drag-handle-${tenant.id}`}
             style={styles.handle}
-          >
-            <Icon source="drag" size={24} />
-          </Pressable>
+          />
         }
         trailing={<TenantDeleteButton tenant={tenant} onDelete={actions.onDelete} />}
       />
@@ -274,5 +293,5 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1 },
   raised: { zIndex: 10 },
   dragged: { opacity: 0.9 },
-  handle: { justifyContent: 'center', padding: 8, cursor: 'grab', touchAction: 'none' } as object,
+  handle: { cursor: 'grab', touchAction: 'none' } as object,
 });

@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { log, LogName } from '@/platform/log';
 import { AppThemeMode } from '@/types/app_theme_mode';
 
+import { touchTarget } from './a11y/touch_target';
 import { useSettingsController } from './providers/app_objects';
 import { useSnackbar } from './ui_snackbar';
 
@@ -30,6 +31,7 @@ export function UIThemeSwitcherIcon({ onPressed }: { onPressed: () => void }) {
     <IconButton
       icon={dark ? OutlinedCrescent : 'white-balance-sunny'}
       onPress={onPressed}
+      style={touchTarget.icon}
       accessibilityLabel={dark ? 'Dark theme, switch to light' : 'Light theme, switch to dark'}
       testID={dark ? 'theme-icon-dark' : 'theme-icon-light'}
     />

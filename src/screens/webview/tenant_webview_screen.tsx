@@ -8,6 +8,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { useReducedMotion } from '@/ui/a11y/reduced_motion';
 import { UIGestureLongPress, useLongPressRelay } from '@/ui/gesture/ui_long_press';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { UIDrawer } from '@/ui/ui_drawer';
@@ -22,6 +23,7 @@ export function TenantWebviewScreen({ tenant }: { tenant: Tenant }) {
   const [open, setOpen] = useState(false);
   const scaffoldKey = useRef<ScaffoldHandle | null>({ openEndDrawer: () => setOpen(true) });
   const relay = useLongPressRelay();
+  const reducedMotion = useReducedMotion();
   const current = controller.currentTenant;
   log(`Current Tenant: ${current ? current.toString() : 'null'}`, LogName.TenantWebviewScreen);
 
@@ -46,9 +48,10 @@ export function TenantWebviewScreen({ tenant }: { tenant: Tenant }) {
       onClose={() => setOpen(false)}
       drawerPosition="right"
       drawerType="front"
-      drawerStyle={styles.drawer}
+      drawerStyle={[styles.drawer, reducedMotion && webOnly.still]}
+      style={webOnly.clip}
       swipeEnabled={false}
-      renderDrawerContent={() => <UIDrawer close={() => setOpen(false)} />}
+      renderDrawerContent={() => <UIDrawer open={open} close={() => setOpen(false)} />}
     >
       <SafeAreaView style={styles.fill} edges={[]} testID="tenant-webview-screen">
         <KeyboardAvoidingView
@@ -74,3 +77,13 @@ const styles = StyleSheet.create({
   text: { textAlign: 'center' },
   drawer: { width: 304, backgroundColor: 'transparent' },
 });
+
+const webOnly =
+  Platform.OS === 'web'
+    ? {
+        // The web's slide is a CSS transition of the panel: none when less motion is asked for.
+        still: { transition: 'none' } as object,
+        // The closed panel waits off the right edge: nothing may scroll the screen over to it.
+        clip: { overflow: 'clip' } as object,
+      }
+    : { still: undefined, clip: undefined };

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNarrowWindow } from '../a11y/narrow_window';
 import { contrastRatio } from '../theme/tonal_scheme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { UIVersion } from '../ui_version';
@@ -17,6 +18,7 @@ export function UIBackgroundContainer({
   showVersion: boolean;
 }) {
   const theme = useAppTheme();
+  const narrow = useNarrowWindow();
   return (
     <ImageBackground
       source={background}
@@ -26,7 +28,7 @@ export function UIBackgroundContainer({
       imageStyle={styles.picture}
     >
       <SafeAreaView style={styles.safe}>
-        <View style={styles.center}>{child}</View>
+        <View style={[styles.center, narrow && styles.narrow]}>{child}</View>
         {showVersion ? (
           // A scrim in the page colour keeps the line readable on any part of the picture.
           <View
@@ -64,6 +66,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   safe: { flex: 1 },
   center: { flex: 1, justifyContent: 'center', padding: 16 },
+  narrow: { padding: 4 },
   scrim: {
     alignSelf: 'center',
     maxWidth: '100%',

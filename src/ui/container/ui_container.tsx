@@ -1,13 +1,19 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useNarrowWindow } from '../a11y/narrow_window';
 import { useAppTheme } from '../theme/use_app_theme';
 
 /** A panel at most 600 wide on the page background, rounded, with a soft shadow. */
 export function UIContainer({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
+  const narrow = useNarrowWindow();
   return (
-    <View style={[styles.panel, { backgroundColor: theme.app.pageBackground }]}>{children}</View>
+    <View
+      style={[styles.panel, narrow && styles.narrow, { backgroundColor: theme.app.pageBackground }]}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -24,4 +30,5 @@ const styles = StyleSheet.create({
     gap: 12,
     boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.25)',
   },
+  narrow: { padding: 8 },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { touchTarget } from '../a11y/touch_target';
 import { UILogo } from '../ui_logo';
 import { UIContainer } from './ui_container';
 
@@ -9,19 +10,28 @@ import { UIContainer } from './ui_container';
 export function UiLogoContainer({
   children,
   onBack,
+  heading,
 }: {
   children: ReactNode;
   onBack?: () => void;
+  /** The screen's heading for screen readers, where no visible title says what it is. */
+  heading?: string;
 }) {
   return (
     <UIContainer>
-      <View>
+      <View
+        accessibilityRole={heading ? 'header' : undefined}
+        aria-level={heading ? 1 : undefined}
+        accessibilityLabel={heading}
+        // One element for native screen readers; the web reads the heading's own name.
+        accessible={heading ? Platform.OS !== 'web' : undefined}
+      >
         <UILogo height={40} />
         {onBack ? (
           <IconButton
             icon="arrow-left"
             onPress={onBack}
-            style={styles.back}
+            style={[touchTarget.icon, styles.back]}
             accessibilityLabel="Back"
             testID="back-button"
           />
@@ -33,5 +43,5 @@ export function UiLogoContainer({
 }
 
 const styles = StyleSheet.create({
-  back: { position: 'absolute', left: -8, top: -4, margin: 0 },
+  back: { position: 'absolute', left: -12, top: -4 },
 });

@@ -22,6 +22,10 @@ export interface UiTextFormFieldProps {
   inputFormatters?: InputFormatter[];
   validator: (text: string) => string | null;
   onSaved: (text: string) => void;
+  /** Enter, or the keyboard's Go key. */
+  onSubmit?: () => void;
+  /** Takes the focus when shown (the web: the screen's only field). */
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -38,7 +42,17 @@ export interface FormFieldHandle {
  */
 export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>(
   function UiTextFormField(
-    { label, hint, initialValue, inputFormatters = [], validator, onSaved, testID },
+    {
+      label,
+      hint,
+      initialValue,
+      inputFormatters = [],
+      validator,
+      onSaved,
+      onSubmit,
+      autoFocus,
+      testID,
+    },
     ref,
   ) {
     const theme = useAppTheme();
@@ -82,21 +96,37 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
       setValue((current) => ({ ...current, selection: { start, end } }));
     };
 
+    const errorId = `${testID ?? 'field'}-error-text`;
+    // Ties the message to the field: read with it, and the field marked invalid.
+    const described =
+      error !== null ? ({ 'aria-invalid': true, 'aria-describedby': errorId } as object) : {};
     return (
       <View style={styles.field}>
         <TextInput
           mode="outlined"
           accessibilityLabel={label}
+          accessibilityHint={error ?? undefined}
           placeholder={hint}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
           value={value.text}
           selection={value.selection}
           onChange={onChange}
           onSelectionChange={onSelectionChange}
+          onSubmitEditing={onSubmit}
           error={error !== null}
+          // An address: the URL keyboard with its Go key, nothing capitalised or corrected.
+          keyboardType="url"
+          inputMode="url"
+          returnKeyType="go"
+          enterKeyHint="go"
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          autoFocus={autoFocus}
           outlineStyle={styles.outline}
           testID={testID}
+          {...described}
         />
         {/* Always floating: the label sits in the outline's top edge, the hint shows below it. */}
         <Text
@@ -106,7 +136,7 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
           style={[
             styles.label,
             {
-              color: error ? theme.colors.error : theme.colors.onSurfaceVariant,
+              color: error ? theme.app.errorText : theme.colors.onSurfaceVariant,
               backgroundColor: theme.colors.background,
             },
           ]}
@@ -115,7 +145,16 @@ export const UiTextFormField = forwardRef<FormFieldHandle, UiTextFormFieldProps>
           {label}
         </Text>
         {error !== null ? (
-          <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          <HelperText
+            type="error"
+            visible
+            nativeID={errorId}
+            role="alert"
+            accessibilityLiveRegion="assertive"
+            // Small text: the error colour's darker tone reads on the page.
+            theme={{ colors: { error: theme.app.errorText } }}
+            testID={testID ? `${testID}-error` : undefined}
+          >
             {error}
           </HelperText>
         ) : null}

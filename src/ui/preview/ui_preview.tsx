@@ -10,6 +10,8 @@ import { notificationPermission } from '@/platform/notification_permission';
 import { resolveFileAddress } from '@/platform/redirects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
+import { touchTarget } from '../a11y/touch_target';
+import { UIModalLayer } from '../modal/ui_modal_layer';
 import { UIPreviewMp4 } from './modules/ui_preview_mp4';
 import { UIPreviewUnsupported } from './modules/ui_preview_unsupported';
 import { downloadFromPreview } from './ui_download_file';
@@ -107,7 +109,7 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
   ) : (
     <UIPreviewMp4 url={source} headers={headers} />
   );
-  return (
+  const screen = (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="ui-preview">
       <Appbar.Header style={{ backgroundColor: appBar.background }}>
         <Appbar.Action
@@ -115,6 +117,7 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
           color={appBar.foreground}
           onPress={onClose}
           accessibilityLabel={l10n.close}
+          style={touchTarget.icon}
           testID="preview-close"
         />
         <Appbar.Content
@@ -133,6 +136,7 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
           onPress={_downloadFile}
           accessibilityLabel={preparing ? l10n.preparingDownload : l10n.download}
           accessibilityState={{ busy: preparing }}
+          style={touchTarget.icon}
           testID="preview-download"
         />
       </Appbar.Header>
@@ -150,6 +154,11 @@ export function UIPreview({ url, name, onDownload, onClose }: UIPreviewProps) {
         )}
       </View>
     </View>
+  );
+  return (
+    <UIModalLayer label={`${l10n.file}: ${name}`} onEscape={onClose} style={styles.fill}>
+      {screen}
+    </UIModalLayer>
   );
 }
 

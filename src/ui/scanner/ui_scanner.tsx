@@ -5,7 +5,9 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import { BackButtonPriority } from '@/services/back_button_priority';
+import { touchTarget } from '@/ui/a11y/touch_target';
 import { useBackButton } from '@/ui/hooks/use_back_button';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { black, white } from '@/ui/theme/ui_colors';
 import { useListenable } from '@/utils/use_listenable';
@@ -68,7 +70,7 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
       : null;
   const appBar = theme.app.appBar;
 
-  return (
+  const view = (
     <View style={styles.fill} testID="ui-scanner">
       <Appbar.Header style={{ backgroundColor: appBar.background }}>
         <Appbar.Action
@@ -76,6 +78,7 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
           color={appBar.foreground}
           onPress={() => logic.close()}
           accessibilityLabel={l10n.close}
+          style={touchTarget.icon}
           testID="scanner-close"
         />
         <Appbar.Content title={l10n.scanner} color={appBar.foreground} />
@@ -96,6 +99,11 @@ export function UIScanner({ options }: { options: UISCannerOptions }) {
         </View>
       </View>
     </View>
+  );
+  return (
+    <UIModalLayer label={l10n.scanner} onEscape={() => logic.close()} style={styles.fill}>
+      {view}
+    </UIModalLayer>
   );
 }
 

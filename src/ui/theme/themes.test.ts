@@ -14,7 +14,8 @@ describe('the two themes', () => {
     [
       'dark',
       uiDarkTheme,
-      { onPrimary: '#000000', onError: '#000000', surface: '#121212', onSurface: '#FFFFFF' },
+      // White on the primary colour: black there reads only 3.3:1.
+      { onPrimary: '#FFFFFF', onError: '#000000', surface: '#121212', onSurface: '#FFFFFF' },
     ],
   ])('%s: roles on primary, error and surface', (_name, theme, roles) => {
     expect(theme.colors).toMatchObject({
@@ -34,6 +35,38 @@ describe('the two themes', () => {
     expect(theme.app.pageBackground).toBe(page);
     expect(theme.app.card).toBe(card);
     expect(theme.app.cardRadius).toBe(8);
+  });
+
+  // Text at 4.5:1, focus outlines at 3:1, on every background each one is drawn on.
+  it.each(
+    [uiLightTheme, uiDarkTheme].flatMap((theme) => {
+      const name = theme.dark ? 'dark' : 'light';
+      const { app, colors } = theme;
+      return [
+        [name, 'a filled button label', colors.onPrimary, colors.primary, 4.5],
+        [name, '"Try Again" on the warning colour', app.onWarning, '#F9A825', 4.5],
+        [name, 'small error text on a card', app.errorText, app.card, 4.5],
+        [name, 'small error text on the surface', app.errorText, colors.surface, 4.5],
+        [name, 'a text button on the dialog', app.primaryText, colors.elevation.level3, 4.5],
+        [name, 'a text button on the surface', app.primaryText, colors.surface, 4.5],
+        [name, 'the field hint', colors.onSurfaceVariant, colors.surface, 4.5],
+        [name, 'the snack bar', colors.inverseOnSurface, colors.inverseSurface, 4.5],
+        [name, 'the snack bar action', colors.inversePrimary, colors.inverseSurface, 4.5],
+        [name, 'the focus outline on the card', app.focusRing, app.card, 3],
+        [name, 'the focus outline on the page', app.focusRing, app.pageBackground, 3],
+        [name, 'the bin on the card', colors.error, app.card, 3],
+      ] as const;
+    }),
+  )('%s: %s reads well enough', (_theme, _what, fg, bg, min) => {
+    const hex = (colour: string) =>
+      colour.startsWith('rgb(')
+        ? `#${colour
+            .slice(4, -1)
+            .split(',')
+            .map((c) => Number(c).toString(16).padStart(2, '0'))
+            .join('')}`
+        : colour;
+    expect(contrastRatio(hex(fg), hex(bg))).toBeGreaterThanOrEqual(min);
   });
 
   it('the app bar is the same in both: primary background, white title and icons', () => {

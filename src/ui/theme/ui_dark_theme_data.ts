@@ -14,22 +14,25 @@ import {
   white,
 } from './ui_colors';
 
+const scheme = generatedScheme(
+  {
+    primary: primaryColor,
+    secondary: secondaryColor,
+    error: errorColor,
+    surface: darkSurfaceColor,
+  },
+  true,
+);
+
 export const uiDarkTheme: AppTheme = Object.freeze({
   ...MD3DarkTheme,
   dark: true,
   colors: {
     // Roles not named below come from our palette, not the toolkit's stock ones.
-    ...generatedScheme(
-      {
-        primary: primaryColor,
-        secondary: secondaryColor,
-        error: errorColor,
-        surface: darkSurfaceColor,
-      },
-      true,
-    ),
+    ...scheme,
     primary: primaryColor,
-    onPrimary: black,
+    // Black on the primary colour reads 3.3:1; white reads 6.4:1.
+    onPrimary: white,
     secondary: secondaryColor,
     onSecondary: black,
     error: errorColor,
@@ -44,5 +47,11 @@ export const uiDarkTheme: AppTheme = Object.freeze({
     card: cardDarkColor,
     cardRadius: 8,
     appBar: { background: primaryColor, foreground: textLightColor },
+    // The palette's error red reads 4:1 on the dark card and the primary colour 3:1 on the
+    // surface: their light tones take their place as text.
+    errorText: scheme.error,
+    primaryText: scheme.primary,
+    onWarning: black,
+    focusRing: scheme.primary,
   },
 });

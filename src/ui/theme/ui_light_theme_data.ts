@@ -13,15 +13,17 @@ import {
   white,
 } from './ui_colors';
 
+const scheme = generatedScheme(
+  { primary: primaryColor, secondary: secondaryColor, error: errorColor, surface: white },
+  false,
+);
+
 export const uiLightTheme: AppTheme = Object.freeze({
   ...MD3LightTheme,
   dark: false,
   colors: {
     // Roles not named below come from our palette, not the toolkit's stock ones.
-    ...generatedScheme(
-      { primary: primaryColor, secondary: secondaryColor, error: errorColor, surface: white },
-      false,
-    ),
+    ...scheme,
     primary: primaryColor,
     onPrimary: white,
     secondary: secondaryColor,
@@ -38,5 +40,10 @@ export const uiLightTheme: AppTheme = Object.freeze({
     card: cardLightColor,
     cardRadius: 8,
     appBar: { background: primaryColor, foreground: textLightColor },
+    // The palette's error red reads 3.5:1 on white: small text takes its darker tone.
+    errorText: scheme.error,
+    primaryText: primaryColor,
+    onWarning: black,
+    focusRing: primaryColor,
   },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { AppTheme } from './app_theme';
 import { lerpTheme } from './theme_lerp';
@@ -18,12 +18,15 @@ interface Animation {
  * The theme in force, its colours moving to a new theme's over 200 ms instead of at
  * once. The brightness is the new one from the first frame.
  */
-export function useAnimatedTheme(target: AppTheme): AppTheme {
+export function useAnimatedTheme(target: AppTheme, reducedMotion = false): AppTheme {
   const [animation, setAnimation] = useState<Animation>({ from: target, to: target, t: 1 });
   if (animation.to !== target) {
-    // A new target starts from what is shown now, even halfway through another change.
+    // A new target starts from what is shown now, even halfway through another change;
+    // with less motion asked for, it is there at once.
     const shown = lerpTheme(animation.from, animation.to, ease(animation.t));
-    setAnimation({ from: shown, to: target, t: 0 });
+    setAnimation(
+      reducedMotion ? { from: target, to: target, t: 1 } : { from: shown, to: target, t: 0 },
+    );
   }
   const { from, to } = animation;
   useEffect(() => {
@@ -38,6 +41,12 @@ export function useAnimatedTheme(target: AppTheme): AppTheme {
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [from, to]);
+  // The toolkit's own animations (snack bar, dialogs) run over no time then.
+  const still = useMemo(
+    () => ({ ...target, animation: { ...target.animation, scale: 0 } }),
+    [target],
+  );
+  if (reducedMotion) return still;
   return animation.t >= 1
     ? animation.to
     : lerpTheme(animation.from, animation.to, ease(animation.t));

@@ -62,6 +62,7 @@ export function UIUploaderFileCard({
           <UILinearProgress
             value={status.progress}
             color={fileBarColor(status)}
+            label={request.file.name}
             testID="uploader-file-progress"
           />
         </View>
@@ -72,7 +73,7 @@ export function UIUploaderFileCard({
       {status.error ? (
         <Text
           variant="bodySmall"
-          style={{ color: theme.colors.error }}
+          style={{ color: theme.app.errorText }}
           testID="uploader-file-error"
         >
           {status.error.message}

@@ -192,7 +192,8 @@ describe('file cards', () => {
     expect(barColor('uploader-file-1')).toBe(errorColor);
     const message = cardOf(1).getByTestId('uploader-file-error');
     expect(message).toHaveTextContent('Server returned error code 500');
-    expect(message).toHaveStyle({ color: uiLightTheme.colors.error });
+    // Small text: the error colour's darker tone, which reads at 4.5:1 on the card.
+    expect(message).toHaveStyle({ color: uiLightTheme.app.errorText });
 
     expect(cardOf(2).getByText('4.77 MB')).toBeTruthy();
     expect(cardOf(2).getByText('25.00%')).toBeTruthy();

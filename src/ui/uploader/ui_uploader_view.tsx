@@ -2,7 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorColor, warningColor, white } from '@/ui/theme/ui_colors';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
+import { errorColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
@@ -30,7 +32,9 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
 
   const appBar = theme.app.appBar;
   const barColor = provider.progressColor === 'error' ? errorColor : theme.colors.primary;
-  return (
+  // Escape is the Cancel button: only while the buttons are shown.
+  const close = provider.showsActions ? () => provider.closeDialog() : undefined;
+  const overlay = (
     <View
       style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
       testID="ui-uploader"
@@ -38,7 +42,12 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
       <Appbar.Header style={{ backgroundColor: appBar.background }}>
         <Appbar.Content title={provider.title} color={appBar.foreground} testID="uploader-title" />
       </Appbar.Header>
-      <UILinearProgress value={provider.progress} color={barColor} testID="uploader-progress" />
+      <UILinearProgress
+        value={provider.progress}
+        color={barColor}
+        label={provider.title}
+        testID="uploader-progress"
+      />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {provider.requests.map((request, index) => (
           <UIUploaderFileCard
@@ -53,7 +62,8 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
           <Button
             mode="contained"
             buttonColor={theme.colors.primary}
-            textColor={white}
+            textColor={theme.colors.onPrimary}
+            contentStyle={touchTarget.button}
             onPress={() => provider.closeDialog()}
             disabled={provider.isKeeping}
             testID="uploader-cancel"
@@ -64,7 +74,8 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
             <Button
               mode="contained"
               buttonColor={theme.colors.primary}
-              textColor={white}
+              textColor={theme.colors.onPrimary}
+              contentStyle={touchTarget.button}
               onPress={() => void provider.sendLater()}
               loading={provider.isKeeping}
               disabled={provider.isKeeping}
@@ -76,7 +87,8 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
           <Button
             mode="contained"
             buttonColor={warningColor}
-            textColor={white}
+            textColor={theme.app.onWarning}
+            contentStyle={touchTarget.button}
             onPress={() => provider.retryFailedUploads()}
             disabled={provider.isKeeping}
             testID="uploader-retry"
@@ -86,6 +98,11 @@ export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
         </View>
       ) : null}
     </View>
+  );
+  return (
+    <UIModalLayer label={provider.title} onEscape={close} style={StyleSheet.absoluteFill}>
+      {overlay}
+    </UIModalLayer>
   );
 }
 

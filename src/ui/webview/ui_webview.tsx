@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -9,6 +9,8 @@ import { openExternalUrl } from '@/platform/launcher';
 import { log, LogName } from '@/platform/log';
 import { restartApp } from '@/platform/restart';
 
+import { touchTarget } from '../a11y/touch_target';
+import { UIDialog } from '../modal/ui_dialog';
 import { useAppTheme } from '../theme/use_app_theme';
 import { UILinearProgress } from '../ui_progress';
 import type { UIWebviewController } from './ui_webview_controller';
@@ -85,6 +87,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
               value={progress}
               color={theme.colors.primary}
               trackColor="transparent"
+              label={l10n.loadingPage}
               testID="webview-progress"
             />
           </View>
@@ -107,24 +110,37 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
       </KeyboardAvoidingArea>
       <Portal>
         {restartDialogs.map((id) => (
-          <Dialog key={id} visible onDismiss={() => closeDialog(id)} testID="restart-dialog">
-            <Dialog.Title>{l10n.warning}</Dialog.Title>
-            <Dialog.Content>
-              <Text>{l10n.restartRequired}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => closeDialog(id)}>{l10n.cancel}</Button>
-              <Button
-                onPress={() => {
-                  restartApp().catch((error: unknown) =>
-                    log(`Restart failed: ${String(error)}`, LogName.UIWebview),
-                  );
-                }}
-              >
-                {l10n.restart}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
+          <UIDialog
+            key={id}
+            visible
+            title={l10n.warning}
+            onDismiss={() => closeDialog(id)}
+            testID="restart-dialog"
+            actions={
+              <>
+                <Button
+                  onPress={() => closeDialog(id)}
+                  textColor={theme.app.primaryText}
+                  contentStyle={touchTarget.button}
+                >
+                  {l10n.cancel}
+                </Button>
+                <Button
+                  textColor={theme.app.primaryText}
+                  contentStyle={touchTarget.button}
+                  onPress={() => {
+                    restartApp().catch((error: unknown) =>
+                      log(`Restart failed: ${String(error)}`, LogName.UIWebview),
+                    );
+                  }}
+                >
+                  {l10n.restart}
+                </Button>
+              </>
+            }
+          >
+            <Text>{l10n.restartRequired}</Text>
+          </UIDialog>
         ))}
       </Portal>
     </SafeAreaView>

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 
+import { touchTarget } from '../a11y/touch_target';
 import { useAppTheme } from '../theme/use_app_theme';
 import type { LoadFailureReason } from './ui_webview_load_failure';
 
@@ -96,6 +97,7 @@ export function UIWebviewLoadErrorPanel({
             onPress={onRetry}
             loading={retrying}
             disabled={retrying}
+            contentStyle={touchTarget.button}
             testID="webview-load-error-retry"
           >
             {l10n.tryAgain}
@@ -105,6 +107,7 @@ export function UIWebviewLoadErrorPanel({
               mode="outlined"
               icon="menu"
               onPress={onOpenDrawer}
+              contentStyle={touchTarget.button}
               testID="webview-load-error-menu"
             >
               {l10n.openMenu}

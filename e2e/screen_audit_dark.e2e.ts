@@ -1,0 +1,3 @@
+import { auditScreens } from './screen_audit';
+
+auditScreens('dark');

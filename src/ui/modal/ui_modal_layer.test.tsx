@@ -1,0 +1,97 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
+
+import { AppBehindModal, DialogCountProvider } from './app_behind_modal';
+import { UIDialog } from './ui_dialog';
+import { UIModalLayer } from './ui_modal_layer';
+
+describe('the modal layer for native screen readers', () => {
+  it('open: modal, named, and the escape gesture closes it', () => {
+    const onEscape = jest.fn();
+    render(
+      <UIModalLayer label="Menu" onEscape={onEscape} testID="layer">
+        <Text>inside</Text>
+      </UIModalLayer>,
+    );
+    const layer = screen.getByTestId('layer');
+    expect(layer.props).toMatchObject({
+      accessibilityViewIsModal: true,
+      accessibilityLabel: 'Menu',
+      importantForAccessibility: 'auto',
+    });
+    fireEvent(layer, 'accessibilityEscape');
+    expect(onEscape).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed: still drawn, hidden from the screen reader, nothing to escape', () => {
+    const onEscape = jest.fn();
+    render(
+      <UIModalLayer label="Menu" active={false} onEscape={onEscape} testID="layer">
+        <Text>inside</Text>
+      </UIModalLayer>,
+    );
+    const layer = screen.getByTestId('layer', { includeHiddenElements: true });
+    expect(layer.props).toMatchObject({
+      accessibilityViewIsModal: false,
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    expect(layer.props.onAccessibilityEscape).toBeUndefined();
+    expect(screen.queryByText('inside')).toBeNull();
+  });
+});
+
+describe('the screens behind a dialog', () => {
+  function Screen({ dialogs }: { dialogs: boolean[] }) {
+    return (
+      // As in the app: the dialogs go to the toolkit's portal, outside the screens' view.
+      <DialogCountProvider>
+        <PaperProvider>
+          <AppBehindModal>
+            <Text>the list</Text>
+            <Portal>
+              {dialogs.map((visible, i) => (
+                <UIDialog
+                  key={i}
+                  visible={visible}
+                  title="Warning"
+                  onDismiss={() => {}}
+                  actions={null}
+                >
+                  <Text>dialog {i}</Text>
+                </UIDialog>
+              ))}
+            </Portal>
+          </AppBehindModal>
+        </PaperProvider>
+      </DialogCountProvider>
+    );
+  }
+  const behind = () => screen.getByTestId('app-behind-modal', { includeHiddenElements: true });
+
+  it.each([
+    [[], 'auto'],
+    [[false], 'auto'],
+    [[true], 'no-hide-descendants'],
+    [[true, false], 'no-hide-descendants'],
+    [[true, true], 'no-hide-descendants'],
+  ])('dialogs open %j: the screens are %s for TalkBack', (dialogs, importance) => {
+    render(<Screen dialogs={dialogs} />);
+    expect(behind().props.importantForAccessibility).toBe(importance);
+  });
+
+  it('a dialog in the portal is not inside the hidden screens', () => {
+    render(<Screen dialogs={[true]} />);
+    expect(behind().findAll((node) => node.props.children === 'dialog 0')).toHaveLength(0);
+    expect(screen.getByText('dialog 0')).toBeTruthy();
+  });
+
+  it('closing the last of two dialogs shows the screens again', () => {
+    const { rerender } = render(<Screen dialogs={[true, true]} />);
+    rerender(<Screen dialogs={[false, true]} />);
+    expect(behind().props.accessibilityElementsHidden).toBe(true);
+    rerender(<Screen dialogs={[false, false]} />);
+    expect(behind().props.accessibilityElementsHidden).toBeFalsy();
+  });
+});
