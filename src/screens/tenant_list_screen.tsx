@@ -42,13 +42,14 @@ export function TenantListScreen() {
   };
   const [deleteGuard] = useState(() => new PressGuard(DELETE_GUARD_MS));
   const onDelete = (tenant: Tenant) => {
-    if (!deleteGuard.allow()) {
-      log(`Ignored a second delete in quick succession: ${tenant.id}`, LOG);
-      return;
-    }
+    // A question first when files wait: the dialog takes a second tap, so no guard is needed.
     const count = outbox.countFor(tenant.id);
     if (count > 0) {
       setAsking({ tenant, count });
+      return;
+    }
+    if (!deleteGuard.allow()) {
+      log(`Ignored a second delete in quick succession: ${tenant.id}`, LOG);
       return;
     }
     removeTenant(tenant);

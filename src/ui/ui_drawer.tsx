@@ -76,7 +76,11 @@ export function UIDrawer({ close, open = true }: { close: () => void; open?: boo
           <Button
             icon="cloud-upload-outline"
             mode="text"
-            onPress={() => setListShown(true)}
+            onPress={() => {
+              // The list is a dialog of its own over the page, not a layer inside the panel.
+              close();
+              setListShown(true);
+            }}
             style={styles.waiting}
             testID="drawer-outbox"
           >

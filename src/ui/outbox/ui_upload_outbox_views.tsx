@@ -2,6 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { formatByteSize } from '@/types/app_file_type';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { useHidesAppBehind } from '@/ui/modal/app_behind_modal';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { useUploadOutbox, useUploadOutboxIfProvided } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -67,7 +70,7 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
         </View>
       ) : null}
       {item.lastError !== null && !sending ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="outbox-item-error">
+        <Text variant="bodySmall" style={{ color: theme.app.errorText }} testID="outbox-item-error">
           {item.lastError}
         </Text>
       ) : null}
@@ -75,6 +78,7 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
         {!item.missing ? (
           <Button
             compact
+            contentStyle={touchTarget.button}
             onPress={() => outbox.sendNow([item.id])}
             disabled={sending}
             testID="outbox-item-send"
@@ -84,7 +88,8 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
         ) : null}
         <Button
           compact
-          textColor={theme.colors.error}
+          contentStyle={touchTarget.button}
+          textColor={theme.app.errorText}
           onPress={() => void outbox.discard([item.id])}
           testID="outbox-item-discard"
         >
@@ -108,33 +113,51 @@ export function UIUploadOutboxList({
   const outbox = useUploadOutbox();
   const items = outbox.itemsFor(accountId);
   const ids = items.map((item) => item.id);
+  useHidesAppBehind(visible);
+  if (!visible) return null;
+  // Modal as the app's other dialogs are: focus inside, Escape closes, focus back afterwards.
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="outbox-list">
-        <Dialog.Title>{outboxTexts.title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView>
-            {items.map((item) => (
-              <ItemRow key={item.id} item={item} outbox={outbox} />
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.actions}>
-          {items.length > 0 ? (
-            <>
-              <Button onPress={() => outbox.sendNow(ids)} testID="outbox-send-all">
-                {outboxTexts.sendAll}
-              </Button>
-              <Button onPress={() => void outbox.discard(ids)} testID="outbox-discard-all">
-                {outboxTexts.discardAll}
-              </Button>
-            </>
-          ) : null}
-          <Button onPress={onClose} testID="outbox-close">
-            {outboxTexts.close}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <UIModalLayer
+        label={outboxTexts.title}
+        onEscape={onClose}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+      >
+        <Dialog visible onDismiss={onClose} style={styles.dialog} testID="outbox-list">
+          <Dialog.Title>{outboxTexts.title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView>
+              {items.map((item) => (
+                <ItemRow key={item.id} item={item} outbox={outbox} />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions style={styles.actions}>
+            {items.length > 0 ? (
+              <>
+                <Button
+                  contentStyle={touchTarget.button}
+                  onPress={() => outbox.sendNow(ids)}
+                  testID="outbox-send-all"
+                >
+                  {outboxTexts.sendAll}
+                </Button>
+                <Button
+                  contentStyle={touchTarget.button}
+                  onPress={() => void outbox.discard(ids)}
+                  testID="outbox-discard-all"
+                >
+                  {outboxTexts.discardAll}
+                </Button>
+              </>
+            ) : null}
+            <Button contentStyle={touchTarget.button} onPress={onClose} testID="outbox-close">
+              {outboxTexts.close}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </UIModalLayer>
     </Portal>
   );
 }
