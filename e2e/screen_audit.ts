@@ -118,8 +118,19 @@ export function auditScreens(themeName: 'light' | 'dark') {
           await uploadFromPage(page, '/data/files/save_file?fail=500', [file]);
           await page.getByTestId('uploader-retry').waitFor();
           await check(page, 'upload-failed');
-          await page.keyboard.press('Escape');
+          await page.getByTestId('uploader-send-later').click();
           await page.getByTestId('ui-uploader').waitFor({ state: 'detached' });
+          await frame.locator('#openDrawer').click();
+          await page.getByTestId('drawer-outbox').waitFor();
+          await check(page, 'drawer-outbox');
+          await page.getByTestId('drawer-outbox').click();
+          await page
+            .getByTestId('outbox-list')
+            .getByText(/^Invoice .12\.pdf$/)
+            .waitFor();
+          await check(page, 'outbox-list');
+          await page.keyboard.press('Escape');
+          await page.getByTestId('outbox-list').waitFor({ state: 'detached' });
           // Last: the page goes away for the 421.
           await frame.locator('#status421').click();
           await page.getByTestId('restart-dialog').waitFor();

@@ -81,6 +81,7 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
             contentStyle={touchTarget.button}
             onPress={() => outbox.sendNow([item.id])}
             disabled={sending}
+            textColor={theme.app.primaryText}
             testID="outbox-item-send"
           >
             {outboxTexts.sendNow}
@@ -111,6 +112,7 @@ export function UIUploadOutboxList({
   onClose: () => void;
 }) {
   const outbox = useUploadOutbox();
+  const theme = useAppTheme();
   const items = outbox.itemsFor(accountId);
   const ids = items.map((item) => item.id);
   useHidesAppBehind(visible);
@@ -139,6 +141,7 @@ export function UIUploadOutboxList({
                 <Button
                   contentStyle={touchTarget.button}
                   onPress={() => outbox.sendNow(ids)}
+                  textColor={theme.app.primaryText}
                   testID="outbox-send-all"
                 >
                   {outboxTexts.sendAll}
@@ -146,13 +149,19 @@ export function UIUploadOutboxList({
                 <Button
                   contentStyle={touchTarget.button}
                   onPress={() => void outbox.discard(ids)}
+                  textColor={theme.app.primaryText}
                   testID="outbox-discard-all"
                 >
                   {outboxTexts.discardAll}
                 </Button>
               </>
             ) : null}
-            <Button contentStyle={touchTarget.button} onPress={onClose} testID="outbox-close">
+            <Button
+              contentStyle={touchTarget.button}
+              onPress={onClose}
+              textColor={theme.app.primaryText}
+              testID="outbox-close"
+            >
               {outboxTexts.close}
             </Button>
           </Dialog.Actions>
