@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { accountId, accountRecord, pathOf, readStorage, startStack, type Stack } from './harness';
+import {
+  accountId,
+  accountRecord,
+  openAccount,
+  pathOf,
+  poll,
+  readStorage,
+  startStack,
+  type Stack,
+} from './harness';
 import {
   appContext,
   axeFindings,
@@ -464,17 +473,8 @@ describe('the long press over the web view on a touch screen', () => {
     return box !== null && box.x + 1 < width && box.x + box.width <= width + 1;
   }
 
-  async function openAccount() {
-    const main = `${stack.account.url}/`;
-    const opened = await newTouchContext(stack, {
-      tenantListJsonV2: JSON.stringify([accountRecord({ url: main })]),
-      currentTenantV2: accountId(main),
-    });
-    await opened.page.goto(stack.app.url);
-    await opened.page
-      .frameLocator('[data-testid="account-frame"]')
-      .locator('#deviceReady')
-      .waitFor();
+  async function openOnTouch() {
+    const opened = await openAccount(stack, { open: newTouchContext });
     const frame = await boxOf(opened.page.getByTestId('account-frame'));
     const x = frame.x + frame.width / 2;
     const y = frame.y + frame.height - 120;
@@ -482,7 +482,7 @@ describe('the long press over the web view on a touch screen', () => {
   }
 
   it('a short scroll of the page never opens the drawer', async () => {
-    const { context, page, touch, x, y } = await openAccount();
+    const { context, page, touch, x, y } = await openOnTouch();
     const path = Array.from({ length: 18 }, (_, i) => ({ x, y: y - (i + 1) * 12 }));
     await swipe(page, touch, { x, y }, path);
     const scrolled = await page
@@ -496,10 +496,10 @@ describe('the long press over the web view on a touch screen', () => {
   });
 
   it('a finger that scrolls and stays down for 3 s still opens it', async () => {
-    const { context, page, touch, x, y } = await openAccount();
+    const { context, page, touch, x, y } = await openOnTouch();
     const path = Array.from({ length: 60 }, (_, i) => ({ x, y: y - Math.min(i, 20) * 12 }));
     await swipe(page, touch, { x, y }, path, { stepMs: 55, lift: false });
-    for (let i = 0; i < 40 && !(await drawerOpen(page)); i++) await page.waitForTimeout(50);
+    await poll(() => drawerOpen(page), { timeoutMs: 2_000 });
     assert.equal(await drawerOpen(page), true);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await context.close();

@@ -19,9 +19,7 @@ import {
 } from './fixtures/code_video';
 import {
   accountFrame,
-  accountId,
-  accountRecord,
-  newAppContext,
+  openAccount,
   receivedMessages,
   startStack,
   waitForReceived,
@@ -128,17 +126,6 @@ function cameraArgs(file?: string): string[] {
   return file ? [...args, `--use-file-for-fake-video-capture=${file}`] : args;
 }
 
-async function openAccount(stack: Stack) {
-  const main = `${stack.account.url}/`;
-  const opened = await newAppContext(stack, {
-    tenantListJsonV2: JSON.stringify([accountRecord({ url: main })]),
-    currentTenantV2: accountId(main),
-  });
-  await opened.page.goto(stack.app.url);
-  await accountFrame(opened.page).locator('#startScanner').waitFor();
-  return opened;
-}
-
 describe('the generated camera pictures', () => {
   before(async () => {
     const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -187,7 +174,7 @@ describe('the code scanner reading a QR code', () => {
   });
 
   it('answers scannerRead with the request echoed, the content and "qrCode", and closes', async () => {
-    const { context, page, logs } = await openAccount(stack);
+    const { context, page, logs } = await openAccount(stack, { ready: '#startScanner' });
     await accountFrame(page).locator('#startScanner').click();
     await page.getByTestId('ui-scanner').waitFor();
     const [answer] = await waitForReceived(page, 'scannerRead', { logs });
@@ -204,7 +191,7 @@ describe('the code scanner reading a QR code', () => {
   });
 
   it('with "format.qr" false shows the unsupported format in the error colour and answers nothing', async () => {
-    const { context, page, logs } = await openAccount(stack);
+    const { context, page, logs } = await openAccount(stack, { ready: '#startScanner' });
     await accountFrame(page).locator('#formatQr').uncheck();
     await accountFrame(page).locator('#startScanner').click();
     const caption = page.getByTestId('scanner-caption');
@@ -237,7 +224,7 @@ describe('the code scanner reading an EAN-13', () => {
   });
 
   it('answers scannerRead with the digits and "ean13", counting only the code in the window', async () => {
-    const { context, page, logs } = await openAccount(stack);
+    const { context, page, logs } = await openAccount(stack, { ready: '#startScanner' });
     await accountFrame(page).locator('#startScanner').click();
     const [answer] = await waitForReceived(page, 'scannerRead', { logs });
     assert.equal(
@@ -259,7 +246,7 @@ describe('the scanner and the file preview without a code in sight', () => {
   });
 
   it('close leaves the scanner without an answer', async () => {
-    const { context, page } = await openAccount(stack);
+    const { context, page } = await openAccount(stack, { ready: '#startScanner' });
     await accountFrame(page).locator('#overlayTitle').fill('Point at the label');
     await accountFrame(page).locator('#startScanner').click();
     const caption = page.getByTestId('scanner-caption');
@@ -278,7 +265,7 @@ describe('the scanner and the file preview without a code in sight', () => {
   });
 
   it('plays the MP4 sample from the account with the session cookie', async () => {
-    const { context, page, logs } = await openAccount(stack);
+    const { context, page, logs } = await openAccount(stack, { ready: '#startScanner' });
     await accountFrame(page).locator('#file').click();
     await page.getByText('File: sample.mp4', { exact: true }).waitFor();
     const address = `${stack.account.url}/data/files/display_file/sample-mp4?file_id=sample-mp4`;
@@ -308,7 +295,7 @@ describe('the scanner and the file preview without a code in sight', () => {
   });
 
   it('shows the download hint for the PDF sample', async () => {
-    const { context, page } = await openAccount(stack);
+    const { context, page } = await openAccount(stack, { ready: '#startScanner' });
     await accountFrame(page).locator('#file-pdf').click();
     await page.getByText('File: sample.pdf', { exact: true }).waitFor();
     await page
@@ -320,7 +307,7 @@ describe('the scanner and the file preview without a code in sight', () => {
   });
 
   it('download saves the file under its plain name, never a path', async () => {
-    const { context, page } = await openAccount(stack);
+    const { context, page } = await openAccount(stack, { ready: '#startScanner' });
     await accountFrame(page).locator('#fileId').fill('sample-pdf');
     await accountFrame(page).locator('#fileName').fill('../../evil.pdf');
     await accountFrame(page).locator('#file').click();
@@ -337,7 +324,7 @@ describe('the scanner and the file preview without a code in sight', () => {
   });
 
   it('a slow download shows that it is being prepared, and a second tap starts no second one', async () => {
-    const { context, page } = await openAccount(stack);
+    const { context, page } = await openAccount(stack, { ready: '#startScanner' });
     const slow = `${stack.account.url}/data/files/display_file/sample-pdf?file_id=sample-pdf&delay=1500`;
     await accountFrame(page).locator('#fileUrl').fill(slow);
     await accountFrame(page).locator('#fileId').fill('');

@@ -6,14 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  accountFrame,
-  accountId,
-  accountRecord,
-  newAppContext,
-  startStack,
-  type Stack,
-} from './harness';
+import { accountFrame, openAccount, poll, startStack, type Stack } from './harness';
 
 /** The playground's log lines, newest first. */
 async function logLines(page: Page): Promise<string[]> {
@@ -22,14 +15,11 @@ async function logLines(page: Page): Promise<string[]> {
     .filter(Boolean);
 }
 
-async function waitForLine(page: Page, start: string): Promise<string> {
-  for (let i = 0; i < 200; i++) {
-    const line = (await logLines(page)).find((l) => l.startsWith(start));
-    if (line) return line;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no log line starting with ${start}: ${(await logLines(page)).join('\n')}`);
-}
+const waitForLine = (page: Page, start: string): Promise<string> =>
+  poll(async () => (await logLines(page)).find((l) => l.startsWith(start)), {
+    timeoutMs: 10_000,
+    failure: async () => `no log line starting with ${start}: ${(await logLines(page)).join('\n')}`,
+  });
 
 describe('the page-side client inside the app', () => {
   let stack: Stack;
@@ -44,12 +34,7 @@ describe('the page-side client inside the app', () => {
   });
 
   it('resolves deviceReady and a correlated upload, and the traffic is recorded', async () => {
-    const account = `${stack.account.url}/`;
-    const { context, page } = await newAppContext(stack, {
-      tenantListJsonV2: JSON.stringify([accountRecord({ url: account })]),
-      currentTenantV2: accountId(account),
-    });
-    await page.goto(stack.app.url);
+    const { context, page } = await openAccount(stack, { ready: '#status' });
     const frame = accountFrame(page);
     await frame.locator('#status').getByText('inside the app').waitFor();
 
@@ -75,7 +60,7 @@ describe('the page-side client inside the app', () => {
 
     // The playground reported what it sent and got (each report is its own request, so
     // their arrival order is not the messages' order).
-    for (let i = 0; i < 40 && stack.account.traffic.length < 5; i++) await page.waitForTimeout(50);
+    await poll(() => stack.account.traffic.length >= 5, { timeoutMs: 2_000 });
     assert.deepEqual(
       stack.account.traffic.map((e) => `${e.direction} ${String(e.message.action)}`).sort(),
       [

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { chooseBrowser, startStack } from './harness';
+import { chooseBrowser, poll, startStack } from './harness';
 import { runFiles } from './run_files';
 
 const root = path.resolve(__dirname, '..');
@@ -16,19 +16,19 @@ const listeningServers = async () => {
 };
 
 // A killed process whose parent is gone may stay a zombie until something reaps it.
-async function gone(pid: number): Promise<boolean> {
-  for (let i = 0; i < 20; i++) {
-    let state: string;
-    try {
-      state = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '')[0];
-    } catch {
-      return true;
-    }
-    if (state === 'Z' || state === 'X') return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return false;
-}
+const gone = (pid: number): Promise<boolean> =>
+  poll(
+    () => {
+      let state: string;
+      try {
+        state = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '')[0];
+      } catch {
+        return true;
+      }
+      return state === 'Z' || state === 'X';
+    },
+    { timeoutMs: 2_000, intervalMs: 100 },
+  );
 
 describe('a stack whose browser does not start', () => {
   const saved = process.env.CHROMIUM_PATH;
@@ -69,6 +69,41 @@ describe('the browser choice', () => {
     } finally {
       if (saved !== undefined) process.env.CHROMIUM_PATH = saved;
     }
+  });
+});
+
+describe('the polling helper', () => {
+  it('returns the first truthy answer, tried again until then', async () => {
+    let calls = 0;
+    const answer = await poll(() => (++calls === 3 ? { calls } : null), { intervalMs: 5 });
+    assert.deepEqual(answer, { calls: 3 });
+  });
+
+  it('tries once more when the time is up, then fails with what it was waiting for', async () => {
+    const started = Date.now();
+    let calls = 0;
+    await assert.rejects(
+      poll(
+        () => {
+          calls++;
+          return false;
+        },
+        { timeoutMs: 200, intervalMs: 20, failure: async () => `tried ${calls} times` },
+      ),
+      (error: Error) => {
+        assert.ok(error instanceof assert.AssertionError);
+        assert.match(error.message, /^timed out after 200 ms: tried \d+ times$/);
+        return true;
+      },
+    );
+    assert.ok(Date.now() - started >= 200, 'gave up early');
+    assert.ok(calls >= 2);
+  });
+
+  it('without a failure hands back the last answer, for the caller to assert on', async () => {
+    let last = 0;
+    assert.equal(await poll(() => (last++, 0), { timeoutMs: 60, intervalMs: 10 }), 0);
+    assert.ok(last >= 2);
   });
 });
 

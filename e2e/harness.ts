@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -250,14 +251,90 @@ export async function waitForReceived(
   options: { count?: number; timeoutMs?: number; logs?: readonly string[] } = {},
 ): Promise<ReceivedMessage[]> {
   const { count = 1, timeoutMs = 15_000, logs } = options;
+  return poll(
+    async () => {
+      const matching = (await receivedMessages(page)).filter((m) => m.action === action);
+      return matching.length >= count ? matching : null;
+    },
+    {
+      timeoutMs,
+      failure: async () => {
+        const got = JSON.stringify(await receivedMessages(page));
+        const log = logs ? `; app log:\n${logs.slice(-30).join('\n')}` : '';
+        return `no ${action} received (got ${got})${log}`;
+      },
+    },
+  );
+}
+
+type Truthy<T> = Exclude<T, false | 0 | '' | null | undefined>;
+
+export interface PollOptions {
+  /** How long to keep trying; one last try follows the last pause. */
+  timeoutMs?: number;
+  intervalMs?: number;
+}
+
+/**
+ * Calls `check` every `intervalMs` until it gives something truthy, and returns that. When
+ * `timeoutMs` is up it tries once more, then fails with `failure` (or, from a function, a
+ * message written from what is there by then). Without `failure` it returns the last answer,
+ * for a caller whose own assertion says more.
+ */
+export function poll<T>(
+  check: () => T | Promise<T>,
+  options: PollOptions & { failure: string | (() => string | Promise<string>) },
+): Promise<Truthy<T>>;
+export function poll<T>(check: () => T | Promise<T>, options?: PollOptions): Promise<T>;
+export async function poll<T>(
+  check: () => T | Promise<T>,
+  options: PollOptions & { failure?: string | (() => string | Promise<string>) } = {},
+): Promise<T> {
+  const { timeoutMs = 15_000, intervalMs = 50, failure } = options;
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const matching = (await receivedMessages(page)).filter((m) => m.action === action);
-    if (matching.length >= count) return matching;
-    if (Date.now() >= end) break;
-    await page.waitForTimeout(50);
+    const answer = await check();
+    if (answer || Date.now() >= end) {
+      if (answer || failure === undefined) return answer;
+      const message = typeof failure === 'string' ? failure : await failure();
+      assert.fail(`timed out after ${timeoutMs} ms: ${message}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
-  const got = JSON.stringify(await receivedMessages(page));
-  const log = logs ? `; app log:\n${logs.slice(-30).join('\n')}` : '';
-  throw new Error(`no ${action} received (got ${got})${log}`);
+}
+
+export type AppContext = Awaited<ReturnType<typeof newAppContext>>;
+
+/** Makes a browser context whose app storage starts as given. */
+export type OpenContext<T extends { page: Page }> = (
+  stack: Stack,
+  storage: Record<string, string>,
+) => Promise<T>;
+
+/**
+ * Opens the app on a current account, the first of `accounts` (the account server's own page
+ * unless given), and waits for `ready` on the account's page. `open` makes the browser context
+ * (say, a phone's with touch); `storage` adds to what the app finds stored.
+ */
+export async function openAccount<T extends { page: Page } = AppContext>(
+  stack: Stack,
+  options: {
+    accounts?: StoredAccount[];
+    ready?: string;
+    storage?: Record<string, string>;
+    open?: OpenContext<T>;
+  } = {},
+): Promise<T> {
+  const accounts = options.accounts ?? [{ url: `${stack.account.url}/` }];
+  const open = options.open ?? (newAppContext as unknown as OpenContext<T>);
+  const opened = await open(stack, {
+    tenantListJsonV2: JSON.stringify(accounts.map(accountRecord)),
+    currentTenantV2: accountId(accounts[0]!.url),
+    ...options.storage,
+  });
+  await opened.page.goto(stack.app.url);
+  await accountFrame(opened.page)
+    .locator(options.ready ?? '#deviceReady')
+    .waitFor();
+  return opened;
 }

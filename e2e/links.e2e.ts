@@ -12,6 +12,7 @@ import {
   accountRecord,
   newAppContext,
   pathOf,
+  poll,
   readStorage,
   startStack,
   waitForReceived,
@@ -22,14 +23,20 @@ import { startAccountServer, type AccountServer } from '../tools/account-server/
 const REFUSED = 'This link cannot be opened in the app.';
 
 /** The account page the app shows, once it has loaded there. */
-async function framedPage(page: Page, pathname: string): Promise<URL> {
-  for (let i = 0; i < 300; i++) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith('http'));
-    if (frame && new URL(frame.url()).pathname === pathname) return new URL(frame.url());
-    await page.waitForTimeout(50);
-  }
-  const urls = page.frames().map((f) => f.url());
-  throw new Error(`no account page at ${pathname} (frames: ${urls.join(', ')})`);
+function framedPage(page: Page, pathname: string): Promise<URL> {
+  return poll(
+    () => {
+      const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith('http'));
+      return frame && new URL(frame.url()).pathname === pathname ? new URL(frame.url()) : null;
+    },
+    {
+      timeoutMs: 15_000,
+      failure: () => {
+        const urls = page.frames().map((f) => f.url());
+        return `no account page at ${pathname} (frames: ${urls.join(', ')})`;
+      },
+    },
+  );
 }
 
 /** A link delivered while the app runs: the browser moves to the route inside the document. */

@@ -7,7 +7,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { startAccountServer, type AccountServer } from '../tools/account-server/server';
-import { accountId, accountRecord, newAppContext, startStack, type Stack } from './harness';
+import {
+  accountFrame,
+  accountId,
+  accountRecord,
+  newAppContext,
+  poll,
+  startStack,
+  type Stack,
+} from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', '.e2e-shots');
 
@@ -66,7 +74,7 @@ describe('an account whose server is down', () => {
     await page.setViewportSize({ width: 412, height: 860 });
 
     await page.getByRole('button', { name: 'Open menu' }).click();
-    for (let i = 0; i < 60 && !(await drawerOpen(page)); i++) await page.waitForTimeout(50);
+    await poll(() => drawerOpen(page), { timeoutMs: 3_000 });
     assert.equal(await drawerOpen(page), true);
     // The light theme from the drawer reloads the page: still down, the panel follows the theme.
     await page.getByTestId('theme-icon-dark').click();
@@ -89,7 +97,7 @@ describe('an account whose server is down', () => {
 
     restarted = await startAccountServer({ port, appOrigins: [stack.app.url] });
     await page.getByRole('button', { name: 'Try again' }).click();
-    const frame = page.frameLocator('[data-testid="account-frame"]');
+    const frame = accountFrame(page);
     await frame.locator('#deviceReady').waitFor();
     await panel.waitFor({ state: 'detached' });
     assert.match((await frame.locator('#theme').textContent()) ?? '', /light/);

@@ -7,6 +7,7 @@ import {
   accountRecord,
   newAppContext,
   pathOf,
+  poll,
   startStack,
   type Stack,
 } from './harness';
@@ -84,18 +85,15 @@ describe('start-up', () => {
       assert.equal(pathOf(page), '/');
       // The web app names the account: the list is stored again, the unreadable entries kept.
       await page.getByText('Café Süd').click();
-      const frame = page.frameLocator('[data-testid="account-frame"]');
+      const frame = accountFrame(page);
       await frame.locator('#deviceReady').click();
       const storedList = async () =>
         JSON.parse(
           (await page.evaluate(() => localStorage.getItem('tenantListJsonV2')))!,
         ) as unknown[];
-      for (
-        let i = 0;
-        i < 60 && !JSON.stringify(await storedList()).includes('Playground Account');
-        i++
-      )
-        await page.waitForTimeout(50);
+      await poll(async () => JSON.stringify(await storedList()).includes('Playground Account'), {
+        timeoutMs: 3_000,
+      });
       const list = await storedList();
       assert.match(String(list[0]), /"name":"Playground Account"/);
       assert.ok(list.includes(bad), 'the unreadable record was dropped');

@@ -10,25 +10,18 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   accountFrame,
   accountId,
-  accountRecord,
   launchPersistentAppContext,
-  newAppContext,
+  openAccount,
+  poll,
   readStorage,
   waitForReceived,
+  type AppContext,
+  type OpenContext,
   type Stack,
   startStack,
 } from './harness';
 
 const OUTBOX_KEY = 'uploadOutboxV1';
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out: ${what}`);
-}
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -40,12 +33,6 @@ describe('the upload outbox on the web target', () => {
   before(async () => {
     stack = await startStack();
     account = `${stack.account.url}/`;
-    seed = {
-      tenantListJsonV2: JSON.stringify([
-        accountRecord({ url: account, name: 'Acme', appVersion: '1.6.2' }),
-      ]),
-      currentTenantV2: accountId(account),
-    };
     dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-outbox-'));
   });
   after(async () => {
@@ -61,14 +48,12 @@ describe('the upload outbox on the web target', () => {
     return file;
   }
 
-  let seed: Record<string, string>;
-
-  async function openAccount() {
-    const opened = await newAppContext(stack, seed);
-    await opened.page.goto(stack.app.url);
-    await accountFrame(opened.page).locator('#library-file').waitFor();
-    return opened;
-  }
+  const openOutbox = <T extends { page: Page } = AppContext>(open?: OpenContext<T>) =>
+    openAccount(stack, {
+      accounts: [{ url: account, name: 'Acme', appVersion: '1.6.2' }],
+      ready: '#library-file',
+      open,
+    });
 
   async function pick(page: Page, endPoint: string, files: string[], formParams = '{}') {
     const frame = accountFrame(page);
@@ -109,7 +94,7 @@ describe('the upload outbox on the web target', () => {
     stack.account.uploads.filter((u) => u.status === 200 && names.includes(u.file?.filename ?? ''));
 
   it('keeps an offline batch through a reload and delivers it byte for byte once online', async () => {
-    const { context, page, logs } = await openAccount();
+    const { context, page, logs } = await openOutbox();
     const files = [fileOnDisk('Invoice #12.pdf', 300_000, 3), fileOnDisk('café.jpg', 70_000, 9)];
     await sendLaterOffline(
       context,
@@ -151,7 +136,7 @@ describe('the upload outbox on the web target', () => {
     await context.setOffline(true);
     const back = Date.now();
     await context.setOffline(false);
-    await until(() => received(names).length === 2, 'both delivered');
+    await poll(() => received(names).length === 2, { failure: 'both delivered' });
     const took = Date.now() - back;
     assert.ok(took < 10_000, `delivered ${took} ms after the network returned`);
     for (const [index, file] of files.entries()) {
@@ -164,26 +149,22 @@ describe('the upload outbox on the web target', () => {
       assert.equal(upload.headers['x-trace'], 'outbox');
       assert.equal(upload.cookies.velmora_session !== undefined, true, 'the session cookie went');
     }
-    await until(async () => (await storedItems(page)).length === 0, 'the list emptied');
+    await poll(async () => (await storedItems(page)).length === 0, { failure: 'the list emptied' });
     await page.getByTestId('drawer-outbox').waitFor({ state: 'detached' });
     await context.close();
   });
 
   it('discards a waiting file from the drawer list and frees its stored bytes', async () => {
     // A profile on disk: an in-memory context never gives a deleted blob's bytes back.
-    const { context, page } = await launchPersistentAppContext(
-      stack,
-      mkdtempSync(path.join(dir, 'profile-')),
-      seed,
+    const { context, page } = await openOutbox((_, storage) =>
+      launchPersistentAppContext(stack, mkdtempSync(path.join(dir, 'profile-')), storage),
     );
-    await page.goto(stack.app.url);
-    await accountFrame(page).locator('#library-file').waitFor();
     const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const before = await usage();
     await sendLaterOffline(context, page, '/data/files/save_file', [
       fileOnDisk('plant room.mov', 4_000_000, 5),
     ]);
-    await until(async () => (await usage()) > before + 3_000_000, 'the copy is stored');
+    await poll(async () => (await usage()) > before + 3_000_000, { failure: 'the copy is stored' });
     await accountFrame(page).locator('#openDrawer').click();
     await page.getByTestId('drawer-outbox').click();
     const list = page.getByTestId('outbox-list');
@@ -207,7 +188,9 @@ describe('the upload outbox on the web target', () => {
         }),
     );
     assert.equal(keys, 0, 'no copy left in IndexedDB');
-    await until(async () => (await usage()) <= before + 10_000, 'the stored bytes are freed');
+    await poll(async () => (await usage()) <= before + 10_000, {
+      failure: 'the stored bytes are freed',
+    });
     await context.setOffline(false);
     await page.waitForTimeout(500);
     assert.equal(received(['plant room.mov']).length, 0);
@@ -215,14 +198,14 @@ describe('the upload outbox on the web target', () => {
   });
 
   it('stops at a refusal, says so, and sends once the account is opened again', async () => {
-    const { context, page, logs } = await openAccount();
+    const { context, page, logs } = await openOutbox();
     const file = fileOnDisk('meter.jpg', 20_000, 1);
     await sendLaterOffline(context, page, '/data/files/save_file?fail=403&once=refuse-1', [file]);
     await context.setOffline(false);
-    await until(
+    await poll(
       async () =>
         (await storedItems(page))[0]?.lastError?.startsWith('Refused by the server') === true,
-      'refused',
+      { failure: 'refused' },
     );
     await page.waitForTimeout(6_000);
     assert.equal(received(['meter.jpg']).length, 0, 'no automatic attempt after a refusal');
@@ -242,13 +225,13 @@ describe('the upload outbox on the web target', () => {
     await page.getByTestId('drawer-home').click();
     await page.getByTestId(`outbox-badge-${accountId(account)}`).waitFor();
     await page.getByText('Acme', { exact: true }).click();
-    await until(() => received(['meter.jpg']).length === 1, 'delivered after opening');
+    await poll(() => received(['meter.jpg']).length === 1, { failure: 'delivered after opening' });
     assert.equal(received(['meter.jpg'])[0].file!.sha256, sha256(readFileSync(file)));
     await context.close();
   });
 
   it('asks before deleting an account whose files wait, and deletes them with it', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openOutbox();
     await sendLaterOffline(context, page, '/data/files/save_file', [
       fileOnDisk('a.jpg', 1_000, 2),
       fileOnDisk('b.jpg', 1_000, 4),
@@ -263,7 +246,9 @@ describe('the upload outbox on the web target', () => {
     await dialog.waitFor({ state: 'hidden' });
     await page.getByTestId(`delete-${accountId(account)}`).click();
     await page.getByTestId('delete-waiting-confirm').click();
-    await until(async () => (await storedItems(page)).length === 0, 'the files went with it');
+    await poll(async () => (await storedItems(page)).length === 0, {
+      failure: 'the files went with it',
+    });
     await page.getByText('No account(s) added.', { exact: true }).waitFor();
     await context.close();
   });

@@ -9,19 +9,13 @@ import type { Page } from 'playwright-core';
 import { startForeignSite, type ForeignSite } from './fixtures/foreign_site';
 import {
   accountFrame,
-  accountId,
-  accountRecord,
-  newAppContext,
+  openAccount,
+  poll,
   receivedMessages,
   startStack,
   waitForReceived,
   type Stack,
 } from './harness';
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  assert.ok(check(), what);
-}
 
 interface PickOptions {
   endPoint: string;
@@ -57,15 +51,11 @@ describe('uploads from the account web app', () => {
     return file;
   }
 
-  async function openAccount() {
-    const opened = await newAppContext(stack, {
-      tenantListJsonV2: JSON.stringify([accountRecord({ url: account, appVersion: '1.6.2' })]),
-      currentTenantV2: accountId(account),
+  const openUploads = () =>
+    openAccount(stack, {
+      accounts: [{ url: account, appVersion: '1.6.2' }],
+      ready: '#library-file',
     });
-    await opened.page.goto(stack.app.url);
-    await accountFrame(opened.page).locator('#library-file').waitFor();
-    return opened;
-  }
 
   /** Fills the playground's options, presses `button` and hands `files` to the file chooser. */
   async function pick(page: Page, button: string, options: PickOptions, files: string[]) {
@@ -92,7 +82,7 @@ describe('uploads from the account web app', () => {
   const title = (page: Page, text: string) => overlay(page).getByText(text, { exact: true });
 
   it('a picked file is uploaded with the overlay, then the page gets its answers', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openUploads();
     const local = fileOnDisk('notes.txt', 200_000);
     const uploadsBefore = stack.account.uploads.length;
     await pick(
@@ -163,7 +153,7 @@ describe('uploads from the account web app', () => {
   });
 
   it('answers for a frame sent on to another host by a redirect never reach that page', async () => {
-    const { context, page, logs } = await openAccount();
+    const { context, page, logs } = await openUploads();
     const local = fileOnDisk('Invoice #12.pdf', 40_000);
     const accountPage = `${stack.account.url}/mobile`;
     await pick(
@@ -183,14 +173,14 @@ describe('uploads from the account web app', () => {
     await frame.evaluate((to) => {
       location.href = `/redirect?to=${encodeURIComponent(to)}`;
     }, impostor);
-    for (let i = 0; i < 100 && !page.frames().some((f) => f.url().startsWith(foreign.url)); i++)
-      await page.waitForTimeout(50);
+    await poll(() => page.frames().some((f) => f.url().startsWith(foreign.url)), {
+      timeoutMs: 5_000,
+    });
     const foreignFrame = page.frames().find((f) => f.url().startsWith(foreign.url));
     assert.ok(foreignFrame, 'the frame never reached the other host');
 
     await overlay(page).waitFor({ state: 'hidden', timeout: 10_000 });
-    for (let i = 0; i < 60 && !logs.some((l) => l.includes('postFileFinish')); i++)
-      await page.waitForTimeout(50);
+    await poll(() => logs.some((l) => l.includes('postFileFinish')), { timeoutMs: 3_000 });
     assert.ok(logs.some((l) => l.includes('Emitting message to parent: postFileFinish')));
     await page.waitForTimeout(500);
     const seen = await foreignFrame.evaluate(() => {
@@ -212,7 +202,7 @@ describe('uploads from the account web app', () => {
    * nested `depth` levels deep; resolves once the app has emitted both answers.
    */
   async function deepRequest(depth: number) {
-    const opened = await openAccount();
+    const opened = await openUploads();
     const { page, logs } = opened;
     const local = fileOnDisk('deep.txt', 1000);
     const frame = page.frames().find((f) => f.url().includes('/mobile'))!;
@@ -234,10 +224,11 @@ describe('uploads from the account web app', () => {
     const chooser = page.waitForEvent('filechooser');
     await accountFrame(page).locator('#deep-request').click();
     await (await chooser).setFiles([local]);
-    await until(
-      () => logs.some((l) => l.includes('Emitting message to parent: postFileFinish')),
-      'the app never answered',
-    );
+    await poll(() => logs.some((l) => l.includes('Emitting message to parent: postFileFinish')), {
+      failure: 'the app never answered',
+      timeoutMs: 5_000,
+      intervalMs: 25,
+    });
     return { ...opened, frame };
   }
 
@@ -292,9 +283,13 @@ describe('uploads from the account web app', () => {
     it(`an answer ${depth} levels deep, which ${where}, is logged as not delivered`, async () => {
       const { context, logs, page } = await deepRequest(depth);
       for (const action of ['postImage', 'postFileFinish']) {
-        await until(
+        await poll(
           () => logs.some((l) => l.includes(`Message not delivered to the page: ${action}: `)),
-          `no log line for the undelivered ${action}`,
+          {
+            failure: `no log line for the undelivered ${action}`,
+            timeoutMs: 5_000,
+            intervalMs: 25,
+          },
         );
       }
       assert.deepEqual(
@@ -306,7 +301,7 @@ describe('uploads from the account web app', () => {
   }
 
   it('several files go one after another and are announced in the picked order', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openUploads();
     const first = fileOnDisk('first.pdf', 5000);
     const second = fileOnDisk('my photo (1).jpg', 7000);
     const uploadsBefore = stack.account.uploads.length;
@@ -341,7 +336,7 @@ describe('uploads from the account web app', () => {
   });
 
   it('a failing server: the failure screen, Try Again resends, Cancel still answers', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openUploads();
     const local = fileOnDisk('report.pdf', 50_000);
     const uploadsBefore = stack.account.uploads.length;
     const sent = () => stack.account.uploads.length - uploadsBefore;
@@ -357,7 +352,11 @@ describe('uploads from the account web app', () => {
     assert.equal(sent(), 1);
 
     await page.getByTestId('uploader-retry').click();
-    await until(() => sent() === 2, 'Try Again sent nothing');
+    await poll(() => sent() === 2, {
+      failure: 'Try Again sent nothing',
+      timeoutMs: 5_000,
+      intervalMs: 25,
+    });
     await title(page, 'Failed to upload files').waitFor();
     await page.getByTestId('uploader-cancel').waitFor();
     assert.deepEqual(
@@ -383,7 +382,7 @@ describe('uploads from the account web app', () => {
   });
 
   it('a picked file of a type not allowed is refused by name; the others go', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openUploads();
     const invoice = fileOnDisk('Invoice #12.pdf', 4000);
     const program = fileOnDisk('setup.exe', 3000);
     const uploadsBefore = stack.account.uploads.length;

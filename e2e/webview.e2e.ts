@@ -10,7 +10,9 @@ import {
   accountId,
   accountRecord,
   newAppContext,
+  openAccount,
   pathOf,
+  poll,
   readStorage,
   receivedMessages,
   startStack,
@@ -26,19 +28,14 @@ async function drawerOpen(page: Page): Promise<boolean> {
   return box !== null && box.x + 1 < width && box.x + box.width <= width + 1;
 }
 
-async function waitForDrawer(page: Page) {
-  for (let i = 0; i < 60 && !(await drawerOpen(page)); i++) await page.waitForTimeout(50);
-  assert.equal(await drawerOpen(page), true);
-}
+const waitForDrawer = (page: Page) =>
+  poll(() => drawerOpen(page), { timeoutMs: 3_000, failure: 'the drawer did not open' });
 
-async function waitForLog(page: Page, logs: string[], part: string) {
-  for (let i = 0; i < 60 && !logs.some((line) => line.includes(part)); i++)
-    await page.waitForTimeout(50);
-  assert.ok(
-    logs.some((line) => line.includes(part)),
-    `no log line with: ${part}`,
-  );
-}
+const waitForLog = (logs: string[], part: string) =>
+  poll(() => logs.some((line) => line.includes(part)), {
+    timeoutMs: 3_000,
+    failure: `no log line with: ${part}`,
+  });
 
 describe('the account web view', () => {
   let stack: Stack;
@@ -53,22 +50,11 @@ describe('the account web view', () => {
     await stack.close();
   });
 
-  async function openAccount(extra: Record<string, string> = {}) {
-    const opened = await newAppContext(stack, {
-      tenantListJsonV2: JSON.stringify([
-        accountRecord({ url: main }),
-        accountRecord({ url: other, name: 'Other' }),
-      ]),
-      currentTenantV2: accountId(main),
-      ...extra,
-    });
-    await opened.page.goto(stack.app.url);
-    await accountFrame(opened.page).locator('#deviceReady').waitFor();
-    return opened;
-  }
+  const openMain = (storage: Record<string, string> = {}) =>
+    openAccount(stack, { accounts: [{ url: main }, { url: other, name: 'Other' }], storage });
 
   it('deviceReady gets the exact device data and names the account', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openMain();
     await accountFrame(page).locator('#deviceReady').click();
     const [setDevice] = await waitForReceived(page, 'setDevice');
     assert.equal(
@@ -90,7 +76,7 @@ describe('the account web view', () => {
   });
 
   it('clipboard_copy puts the text on the clipboard and answers with a toast', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openMain();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: stack.app.url,
     });
@@ -105,7 +91,7 @@ describe('the account web view', () => {
   });
 
   it('openDrawer opens the drawer; switching account there loads the other account', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openMain();
     assert.equal(await drawerOpen(page), false);
     await accountFrame(page).locator('#openDrawer').click();
     await waitForDrawer(page);
@@ -122,7 +108,7 @@ describe('the account web view', () => {
   });
 
   it('a 3 s press on the page opens the drawer, a short one does not', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openMain();
     const box = (await page.getByTestId('account-frame').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
     await page.mouse.down();
@@ -138,7 +124,7 @@ describe('the account web view', () => {
   });
 
   it('the theme switch reloads the page with the other theme', async () => {
-    const { context, page } = await openAccount({ theme_v1: '1' });
+    const { context, page } = await openMain({ theme_v1: '1' });
     await accountFrame(page).locator('#theme').getByText('light').waitFor();
     await accountFrame(page).locator('#openDrawer').click();
     await page.getByTestId('theme-icon-light').click();
@@ -149,13 +135,13 @@ describe('the account web view', () => {
   });
 
   it('a link to another host stays out of the frame and goes to the launcher', async () => {
-    const { context, page, logs } = await openAccount();
+    const { context, page, logs } = await openMain();
     const launched = (url: string) =>
       context.waitForEvent('request', { predicate: (request) => request.url() === url });
     const first = launched('https://external.example/some/page');
     await accountFrame(page).locator('#external').click();
     await first;
-    await waitForLog(page, logs, 'Blocked navigation to https://external.example/some/page');
+    await waitForLog(logs, 'Blocked navigation to https://external.example/some/page');
     const frameUrl = page
       .frames()
       .find((f) => f.parentFrame() !== null)
@@ -165,12 +151,12 @@ describe('the account web view', () => {
     const second = launched('https://external.example/new-window');
     await accountFrame(page).locator('#external-blank').click();
     await second;
-    await waitForLog(page, logs, 'Blocked navigation to https://external.example/new-window');
+    await waitForLog(logs, 'Blocked navigation to https://external.example/new-window');
     await context.close();
   });
 
   it('a page answering 421 shows the restart dialog', async () => {
-    const { context, page } = await openAccount();
+    const { context, page } = await openMain();
     await accountFrame(page).locator('#status421').click();
     const text = page.getByText('On IOS the app needs to be restarted', { exact: false });
     await text.waitFor();
@@ -180,11 +166,11 @@ describe('the account web view', () => {
   });
 
   it('on the web NFC is not available: a read request gets no answer and no sheet', async () => {
-    const { context, page, logs } = await openAccount();
+    const { context, page, logs } = await openMain();
     await accountFrame(page).locator('#listenNfcTagRead').click();
-    await waitForLog(page, logs, 'NFC is not available on this device');
+    await waitForLog(logs, 'NFC is not available on this device');
     await accountFrame(page).locator('#unknown').click();
-    await waitForLog(page, logs, 'Unhandled message: unknownAction');
+    await waitForLog(logs, 'Unhandled message: unknownAction');
     assert.equal(await page.getByTestId('nfc-sheet').count(), 0);
     assert.deepEqual(await receivedMessages(page), []);
     await context.close();
@@ -208,11 +194,7 @@ describe('the account web view', () => {
     await page.waitForTimeout(1000);
     assert.deepEqual(await receivedMessages(page), []);
     // The page of the other host never gets a bridge, so its message never reaches the app.
-    await waitForLog(
-      page,
-      logs,
-      "No bridge for a page that is not the account's: http://localhost",
-    );
+    await waitForLog(logs, "No bridge for a page that is not the account's: http://localhost");
     assert.equal(
       logs.some((line) => line.includes('Event postMessage received')),
       false,
@@ -255,8 +237,9 @@ describe('the web view agent', () => {
       await frame.evaluate(() => {
         location.href = '/mobile?again=1';
       });
-      for (let i = 0; i < 100 && !page.frames().some((f) => f.url().includes('?again=1')); i++)
-        await page.waitForTimeout(50);
+      await poll(() => page.frames().some((f) => f.url().includes('?again=1')), {
+        timeoutMs: 5_000,
+      });
       await accountFrame(page).locator('#deviceReady').waitFor();
       await accountFrame(page).locator('#deviceReady').click();
       await waitForReceived(page, 'setDevice', { logs });
