@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 
 import {
   accountFrame,
+  openAccount as openAccountPage,
   accountId,
-  accountRecord,
   readStorage,
   startStack,
   type Stack,
@@ -75,21 +75,21 @@ describe('keyboard and screen reader use', () => {
   const openList = (count: number, theme = '1', size = phone) =>
     openAccountList(stack, count, size, theme);
 
-  async function openAccount(theme = '1', size = phone) {
-    const main = `${stack.account.url}/`;
-    const opened = await appContext(stack, {
-      tenantListJsonV2: JSON.stringify([
-        accountRecord({ url: main, name: 'Café Nord 3', appVersion: '1.6.2' }),
-        accountRecord({ url: 'https://other.example.com', name: 'Other', appVersion: '1.6.2' }),
-      ]),
-      currentTenantV2: accountId(main),
-      theme_v1: theme,
+  /** "Café Nord 3" open, "Other" beside it in the drawer, at `size`. */
+  const openAccount = (theme = '1', size = phone) =>
+    openAccountPage(stack, {
+      accounts: [
+        { url: `${stack.account.url}/`, name: 'Café Nord 3', appVersion: '1.6.2' },
+        { url: 'https://other.example.com', name: 'Other', appVersion: '1.6.2' },
+      ],
+      storage: { theme_v1: theme },
+      ready: '#openDrawer',
+      open: async (s, storage) => {
+        const opened = await appContext(s, storage);
+        await opened.page.setViewportSize(size);
+        return opened;
+      },
     });
-    await opened.page.setViewportSize(size);
-    await opened.page.goto(stack.app.url);
-    await accountFrame(opened.page).locator('#openDrawer').waitFor();
-    return opened;
-  }
 
   describe('deleting an account', () => {
     it('Undo puts it back where it was, in the list and in the store, and the focus follows', async () => {
