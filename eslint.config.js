@@ -2,6 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers, lowest first, as the layer rule orders them (.dependency-cruiser.cjs).
+const LAYERS = [
+  'types',
+  'exceptions',
+  'utils',
+  'config',
+  'l10n',
+  'platform',
+  'services',
+  'controllers',
+  'ui',
+  'screens',
+  'main',
+  'main_deps',
+  'app',
+  'testing',
+];
+
 const cookieInLog = [
   {
     selector: "CallExpression[callee.name='log'] Identifier[name=/cookie/i]",
@@ -48,6 +66,45 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/log.ts', 'src/ui/gesture/ui_long_press.tsx', '**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // One import style: packages, then our modules by layer (lowest first), then the folder's own.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: LAYERS.map((layer) => ({
+            pattern: `@/${layer}{,/**}`,
+            group: 'internal',
+            position: 'after',
+          })),
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // '@/' across folders, './' only inside one: a moved file's imports read the same everywhere.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!(\\.\\./)*tools/)',
+              message: "Import across folders with '@/...'.",
+            },
+            { regex: '^\\./[^/]+/', message: "Import from a sub-folder with '@/...'." },
+          ],
+        },
+      ],
+    },
   },
   {
     // Cookie values are session secrets: a log line may say that cookies were read, never what.

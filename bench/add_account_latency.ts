@@ -1,11 +1,11 @@
-import { startAccountServer } from '../tools/account-server/server';
-
-import { TenantController } from '@/controllers/tenant_controller';
 import { addLogSink } from '@/platform/log';
 import { PreferenceStore } from '@/services/preference_store';
 import type { ProbeFetch } from '@/services/tenant_probe';
 import { TenantService } from '@/services/tenant_service';
+import { TenantController } from '@/controllers/tenant_controller';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+
+import { startAccountServer } from '../tools/account-server/server';
 
 import { ratio, summarize } from './stats';
 import { atMost, type Benchmark } from './types';

@@ -11,8 +11,8 @@ import {
   launchPersistentAppContext,
   type Stack,
 } from '../e2e/harness';
-import { startAppServer } from '../tools/app-server/app_server';
 import { startAccountServer, type AccountServer } from '../tools/account-server/server';
+import { startAppServer } from '../tools/app-server/app_server';
 
 import { percentile } from './stats';
 import { atMost, atLeast, type Benchmark, type BenchResult } from './types';

@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import { accountColdStart } from './account_cold_start';
 import { accountListScale } from './account_list_scale';
-import { outboxSoak } from './outbox_soak';
 import { addAccountLatency } from './add_account_latency';
 import { androidBundle } from './android_bundle';
 import { bridgeRoundTrip } from './bridge_round_trip';
+import { outboxSoak } from './outbox_soak';
 import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
 import type { Benchmark } from './types';
 import { uploadThroughput } from './upload_throughput';

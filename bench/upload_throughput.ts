@@ -16,8 +16,8 @@ import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { accountId, accountRecord, launchBrowser } from '../e2e/harness';
-import { startAppServer, type AppServer } from '../tools/app-server/app_server';
 import { startAccountServer, type AccountServer } from '../tools/account-server/server';
+import { startAppServer, type AppServer } from '../tools/app-server/app_server';
 
 import { median } from './stats';
 import {

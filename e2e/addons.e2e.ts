@@ -7,8 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { buildSamplePdf } from '../tools/account-server/samples';
 import { scanWindowRect } from '../src/ui/scanner/ui_scanner_overlay_geometry';
+import { buildSamplePdf } from '../tools/account-server/samples';
+
 import {
   blankImage,
   drawEan13,

@@ -10,9 +10,10 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { packagedChromium } from './packaged_chromium';
-import { startAppServer, type AppServer } from '../tools/app-server/app_server';
 import { startAccountServer, type AccountServer } from '../tools/account-server/server';
+import { startAppServer, type AppServer } from '../tools/app-server/app_server';
+
+import { packagedChromium } from './packaged_chromium';
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
 

@@ -6,6 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startAccountServer, type AccountServer } from '../tools/account-server/server';
+
 import {
   accountFrame,
   accountId,
@@ -18,7 +20,6 @@ import {
   waitForReceived,
   type Stack,
 } from './harness';
-import { startAccountServer, type AccountServer } from '../tools/account-server/server';
 
 const REFUSED = 'This link cannot be opened in the app.';
 

@@ -7,6 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { startAccountServer, type AccountServer } from '../tools/account-server/server';
+
 import {
   accountFrame,
   accountId,

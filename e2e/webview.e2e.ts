@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startAccountServer } from '../tools/account-server/server';
 
+import { startForeignSite, type ForeignSite } from './fixtures/foreign_site';
 import {
   accountFrame,
   accountId,
@@ -19,7 +20,6 @@ import {
   waitForReceived,
   type Stack,
 } from './harness';
-import { startForeignSite, type ForeignSite } from './fixtures/foreign_site';
 
 /** The drawer is always laid out; it is open when it stands inside the window. */
 async function drawerOpen(page: Page): Promise<boolean> {

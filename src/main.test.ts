@@ -1,8 +1,7 @@
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { AppThemeMode } from '@/types/app_theme_mode';
-
 import type { StartupDeps } from '@/platform/startup_deps.types';
 import { captureLog } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import { runStartup } from './main';
 

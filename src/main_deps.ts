@@ -1,9 +1,9 @@
-import { platformBrightness } from './platform/appearance';
-import { downloads } from './platform/downloads';
-import { readPackageInfo } from './platform/package_info';
-import { permissions } from './platform/permissions';
-import { keyValueStore } from './platform/preferences';
-import type { StartupDeps } from './platform/startup_deps.types';
+import { platformBrightness } from '@/platform/appearance';
+import { downloads } from '@/platform/downloads';
+import { readPackageInfo } from '@/platform/package_info';
+import { permissions } from '@/platform/permissions';
+import { keyValueStore } from '@/platform/preferences';
+import type { StartupDeps } from '@/platform/startup_deps.types';
 
 export const startupDeps: StartupDeps = {
   requestStartupPermissions: () => permissions.requestStartupPermissions(),

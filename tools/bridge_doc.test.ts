@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ANSWER_ACTIONS, REQUEST_ACTIONS } from '../packages/bridge-client/src/bridge_client';
 import { HANDLED_ACTIONS } from '../src/screens/webview/v1/v1_tenant_webview_dispatcher';
+
 import {
   EXAMPLES_END,
   EXAMPLES_START,

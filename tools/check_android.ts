@@ -3,9 +3,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } f
 import os from 'node:os';
 import path from 'node:path';
 
-import { npxStep } from './npx_step';
-
 import appConfig from '../app.config';
+
+import { npxStep } from './npx_step';
 
 /**
  * The upload outbox's background task: its definition is in the bundle (it runs at load, so

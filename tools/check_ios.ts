@@ -2,9 +2,9 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import os from 'node:os';
 import path from 'node:path';
 
-import { npxStep } from './npx_step';
-
 import appConfig from '../app.config';
+
+import { npxStep } from './npx_step';
 
 // Bundles the app for iOS and checks the Info.plist, entitlements and bundle id that
 // prebuild generates. Runs on Linux: nothing is compiled.

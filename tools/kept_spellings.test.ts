@@ -1,14 +1,14 @@
 // The kept spellings (CONTRIBUTING's list): a rename of any of them would pass every other check,
 // while log filters and readers of the code's history go by these exact names.
-import { TenantWebviewCameraAddonFlow } from '@/screens/webview/v1/tenant_web_view_screen_addons/tenant_webview_camera_addon_flow';
-import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { captureLogInEachTest } from '@/testing/log_capture';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UiTextFormField } from '@/ui/form/ui_text_form_field';
 import { filterAllowedFormats, UIScannerLogic } from '@/ui/scanner/ui_scanner_logic';
 import { UISCannerOptions } from '@/ui/scanner/ui_scanner_options';
 import * as colors from '@/ui/theme/ui_colors';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { TenantWebviewCameraAddonFlow } from '@/screens/webview/v1/tenant_web_view_screen_addons/tenant_webview_camera_addon_flow';
+import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
+import { captureLogInEachTest } from '@/testing/log_capture';
 
 const logs = captureLogInEachTest();
 

@@ -57,3 +57,35 @@ describe('views take their colours from the theme module', () => {
     expect(await findings(code, file)).toBe(expected);
   });
 });
+
+describe('imports: one style, in layer order', () => {
+  async function findings(code: string, file: string, rule: string): Promise<number> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === rule).length;
+  }
+
+  it.each([
+    ['a parent folder by a relative path', "import { x } from '../theme/x';", 1],
+    ['a sub-folder by a relative path', "import { x } from './modal/x';", 1],
+    ['a module of the same folder', "import { x } from './x';", 0],
+    ['another folder by @/', "import { x } from '@/ui/theme/x';", 0],
+    ['the account server, outside src', "import { x } from '../../tools/account-server/x';", 0],
+  ])('%s', async (_, code, expected) => {
+    expect(await findings(code, 'src/ui/probe.ts', 'no-restricted-imports')).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a lower layer after a higher one',
+      "import { a } from '@/ui/a';\nimport { b } from '@/types/b';\nexport { a, b };",
+      1,
+    ],
+    [
+      'lowest layer first',
+      "import { b } from '@/types/b';\nimport { a } from '@/ui/a';\nexport { a, b };",
+      0,
+    ],
+  ])('%s', async (_, code, expected) => {
+    expect(await findings(code, 'src/screens/probe.ts', 'import/order')).toBe(expected);
+  });
+});

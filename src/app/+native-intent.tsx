@@ -1,5 +1,5 @@
-import { appLinks } from '@/controllers/app_link_controller';
 import { log, LogName } from '@/platform/log';
+import { appLinks } from '@/controllers/app_link_controller';
 
 /**
  * Every address the system opens the app with, cold or warm, passes here first. A link to an

@@ -4,28 +4,28 @@ import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppThemeMode } from '@/types/app_theme_mode';
+import { useListenable } from '@/utils/use_listenable';
 import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import type { AppObjects } from '@/controllers/app_objects';
-import { main } from '@/main';
 import { accountPageWarmup } from '@/platform/account_page_warmup';
-import { AppLinkRouter } from '@/screens/app_link_router';
 import { KeyboardRoot } from '@/platform/keyboard';
 import { deviceLocales } from '@/platform/locales';
 import { log, LogName } from '@/platform/log';
 import { hideSplash, keepSplash } from '@/platform/splash';
-import { loadTenantWebviewScreen } from '@/screens/webview/tenant_webview_screen_loader';
-import { AppThemeMode } from '@/types/app_theme_mode';
+import type { AppObjects } from '@/controllers/app_objects';
 import { useReducedMotion } from '@/ui/a11y/reduced_motion';
-import { AppBehindModal, DialogCountProvider } from '@/ui/modal/app_behind_modal';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
+import { AppBehindModal, DialogCountProvider } from '@/ui/modal/app_behind_modal';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { FocusRingStyle } from '@/ui/theme/focus_ring';
 import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { useAnimatedTheme } from '@/ui/theme/use_animated_theme';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
-import { useListenable } from '@/utils/use_listenable';
+import { AppLinkRouter } from '@/screens/app_link_router';
+import { loadTenantWebviewScreen } from '@/screens/webview/tenant_webview_screen_loader';
+import { main } from '@/main';
 
 keepSplash();
 

@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router/build/link/Redirect';
 
-import { TenantListScreen } from '@/screens/tenant_list_screen';
 import { useTenantController } from '@/ui/providers/app_objects';
+import { TenantListScreen } from '@/screens/tenant_list_screen';
 
 export default function IndexRoute() {
   const controller = useTenantController();

@@ -1,5 +1,3 @@
-import { serviceDomain } from '@/config';
-import { log, LogName } from '@/platform/log';
 import {
   findTenantForLink,
   linkedPageOf,
@@ -9,6 +7,8 @@ import {
 } from '@/types/app_link';
 import type { Tenant } from '@/types/tenant';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { serviceDomain } from '@/config';
+import { log, LogName } from '@/platform/log';
 
 const LOG = LogName.AppLinkController;
 

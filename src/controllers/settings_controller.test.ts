@@ -1,7 +1,7 @@
+import { AppThemeMode, type Brightness } from '@/types/app_theme_mode';
 import { PreferenceStore } from '@/services/preference_store';
 import { SettingsService } from '@/services/settings_service';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-import { AppThemeMode, type Brightness } from '@/types/app_theme_mode';
 
 import { SettingsController } from './settings_controller';
 

@@ -1,7 +1,7 @@
-import type { SettingsService } from '@/services/settings_service';
 import { AppThemeMode, type Brightness } from '@/types/app_theme_mode';
 import type { PackageInfo } from '@/types/package_info';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import type { SettingsService } from '@/services/settings_service';
 
 export class SettingsController extends ChangeNotifier {
   private _themeMode: AppThemeMode | undefined;

@@ -1,12 +1,12 @@
-import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_version_exception';
-import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
-import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
-import { log, LogName } from '@/platform/log';
-import type { TenantService } from '@/services/tenant_service';
 import type { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { TenantProspect } from '@/types/tenant_prospect';
+import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_version_exception';
+import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
+import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { log, LogName } from '@/platform/log';
+import type { TenantService } from '@/services/tenant_service';
 
 const LOG = LogName.TenantController;
 

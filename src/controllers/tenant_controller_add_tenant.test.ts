@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
-import { nodeFetch } from '../../tools/account-server/test_http';
 
+import { Tenant } from '@/types/tenant';
+import { TenantAppVersion } from '@/types/tenant_app_version';
 import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_version_exception';
 import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
 import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
@@ -9,10 +9,11 @@ import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_suppor
 import { PreferenceStore } from '@/services/preference_store';
 import type { ProbeFetch } from '@/services/tenant_probe';
 import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-import { Tenant } from '@/types/tenant';
-import { TenantAppVersion } from '@/types/tenant_app_version';
 import { captureLog } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
+import { nodeFetch } from '../../tools/account-server/test_http';
 
 import { TenantController } from './tenant_controller';
 

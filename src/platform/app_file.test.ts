@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { appFileSystem, devicePath, toFileUri } from './app_file';
 import { fakeDisk } from '@/testing/expo_file_system_native';
+
+import { appFileSystem, devicePath, toFileUri } from './app_file';
 
 // The library's own JavaScript runs; only its native module is faked, on this disk.
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({

@@ -1,7 +1,7 @@
 /** @jest-environment node */
+import { resolveObjectURL, type Blob as NodeBlob } from 'node:buffer';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolveObjectURL, type Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
 import { downloads } from './downloads.web';

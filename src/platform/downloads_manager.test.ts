@@ -3,15 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
-
 import { getDownloadPath } from '@/ui/preview/ui_download_file';
 import { fetchPreviewSource } from '@/ui/preview/ui_preview_request';
+import { blobUtilNative } from '@/testing/blob_util_native';
 import { captureLog } from '@/testing/log_capture';
 
-import { blobUtilNative } from '@/testing/blob_util_native';
-import { cookieStore } from './cookies';
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
 
+import { cookieStore } from './cookies';
 import { downloads, downloadTimings } from './downloads';
 import { redirectTimings, resolveFileAddress } from './redirects';
 

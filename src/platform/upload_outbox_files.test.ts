@@ -11,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { fakeDisk } from '@/testing/expo_file_system_native';
 import { captureLogInEachTest } from '@/testing/log_capture';
 
-import { fakeDisk } from '@/testing/expo_file_system_native';
 import { uploadOutboxFiles } from './upload_outbox_files';
 import { OutboxNoSpaceError } from './upload_outbox_files.types';
 

@@ -5,21 +5,21 @@ import { pathToFileURL } from 'node:url';
 
 import { File } from 'expo-file-system';
 
-import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
-
-import type { CookieStore } from '@/platform/cookies.types';
 import { AppFileType } from '@/types/app_file_type';
 import { toUploaderError } from '@/ui/uploader/ui_uploader_error';
+import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
-import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderService } from '@/ui/uploader/ui_uploader_service';
-
-import { appFileSystem, devicePath, PlatformAppFile } from './app_file';
-import { UploadFileUnreadableError, UploadTimeoutError } from './upload_transport.types';
 import { blobUtilNative, webViewCookieFor } from '@/testing/blob_util_native';
 import { fakeDisk } from '@/testing/expo_file_system_native';
+
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
+
+import { appFileSystem, devicePath, PlatformAppFile } from './app_file';
+import type { CookieStore } from './cookies.types';
 import { uploadTransport } from './upload_transport';
+import { UploadFileUnreadableError, UploadTimeoutError } from './upload_transport.types';
 
 // The libraries' own JavaScript runs; only their native modules are faked.
 jest.unmock('react-native-blob-util');

@@ -1,6 +1,11 @@
 import { Paths } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { utf8Length } from '@/utils/utf8_length';
+
+import { devicePath } from './app_file';
+import { log, LogName } from './log';
+import { uploadCopies } from './upload_copies';
 import {
   fileBytesSent,
   growingTotal,
@@ -13,11 +18,6 @@ import {
   type UploadTransportRequest,
   type UploadTransportResponse,
 } from './upload_transport.types';
-import { utf8Length } from '@/utils/utf8_length';
-
-import { devicePath } from './app_file';
-import { log, LogName } from './log';
-import { uploadCopies } from './upload_copies';
 
 let copyNumber = 0;
 

@@ -7,7 +7,6 @@ import {
   type UploadTransportRequest,
   type UploadTransportResponse,
 } from './upload_transport.types';
-
 import { getWebFile } from './web_file_registry';
 
 function parseHeaders(raw: string): Record<string, string> {

@@ -2,14 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { appLinks } from '@/controllers/app_link_controller';
-import { makeControllers, testTenant } from '@/testing/app_fixture';
-
 import { redirectSystemPath } from '@/app/+native-intent';
 import { MyApp } from '@/app/_layout';
 import IndexRoute from '@/app/index';
 import OpenRoute from '@/app/open';
 import TenantAddRoute from '@/app/tenant/add';
 import TenantWebviewRoute from '@/app/tenant/webview';
+import { makeControllers, testTenant } from '@/testing/app_fixture';
 
 const acme = testTenant('https://acme.velmora.cloud', { name: 'Acme' });
 const local = testTenant('http://127.0.0.1:4010', { name: 'Local' });

@@ -1,13 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { makeControllers, testTenant } from '@/testing/app_fixture';
 import { AppThemeMode } from '@/types/app_theme_mode';
-
 import { MyApp } from '@/app/_layout';
 import IndexRoute from '@/app/index';
 import TenantAddRoute from '@/app/tenant/add';
 import TenantWebviewRoute from '@/app/tenant/webview';
+import { makeControllers, testTenant } from '@/testing/app_fixture';
 
 const acme = testTenant('https://acme.example.com', { name: 'Acme' });
 

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { appLinks } from '@/controllers/app_link_controller';
+import { useListenable } from '@/utils/use_listenable';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { inAppLinks } from '@/platform/in_app_links';
 import { log, LogName } from '@/platform/log';
+import { appLinks } from '@/controllers/app_link_controller';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { useSnackbar } from '@/ui/ui_snackbar';
-import { useListenable } from '@/utils/use_listenable';
 
 /**
  * Routes incoming links once nothing holds them back: the account with the link's origin

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { Tenant } from '@/types/tenant';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
-import type { Tenant } from '@/types/tenant';
 import { focusLater } from '@/ui/a11y/focus';
 import { PressGuard } from '@/ui/a11y/press_guard';
 import { touchTarget } from '@/ui/a11y/touch_target';
@@ -14,9 +14,9 @@ import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UIDialog } from '@/ui/modal/ui_dialog';
 import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
 import { useTenantController, useUploadOutbox } from '@/ui/providers/app_objects';
+import { useSnackbar } from '@/ui/ui_snackbar';
 import { tenantTileTexts } from '@/ui/ui_tenant_list_tile';
 import { UITenantListWidget } from '@/ui/ui_tenant_list_widget';
-import { useSnackbar } from '@/ui/ui_snackbar';
 
 const LOG = LogName.TenantListScreen;
 /**

@@ -1,6 +1,6 @@
-import { log, LogName } from '@/platform/log';
 import { systemBackButton } from '@/platform/back_button';
 import type { SystemBackButton } from '@/platform/back_button.types';
+import { log, LogName } from '@/platform/log';
 
 const LOG = LogName.BackButtonInterceptor;
 

@@ -1,5 +1,5 @@
-import { log, LogName } from '@/platform/log';
 import { AppThemeMode, appThemeModeFromIndex } from '@/types/app_theme_mode';
+import { log, LogName } from '@/platform/log';
 
 import type { PreferenceStore } from './preference_store';
 

@@ -1,6 +1,6 @@
-import { log, LogName } from '@/platform/log';
 import { Tenant } from '@/types/tenant';
 import { parseJsonList } from '@/utils/json_list';
+import { log, LogName } from '@/platform/log';
 
 import type { PreferenceStore } from './preference_store';
 

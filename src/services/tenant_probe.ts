@@ -1,10 +1,10 @@
-import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
-import { log, LogName } from '@/platform/log';
 import { jsonp } from '@/types/jsonp';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import type { TenantProspect } from '@/types/tenant_prospect';
 import { TenantValidationResult } from '@/types/tenant_validation_result';
 import { isWebAddress } from '@/types/web_address';
+import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
+import { log, LogName } from '@/platform/log';
 
 const LOG = LogName.TenantService;
 

@@ -1,12 +1,13 @@
 /** @jest-environment node */
-import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
-import { nodeFetch } from '../../tools/account-server/test_http';
 
-import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
-import { captureLog } from '@/testing/log_capture';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { TenantProspect } from '@/types/tenant_prospect';
+import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
+import { captureLog } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
+import { nodeFetch } from '../../tools/account-server/test_http';
 
 import { PreferenceStore } from './preference_store';
 import type { ProbeFetch } from './tenant_probe';

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
-import { nodeFetch } from '../../tools/account-server/test_http';
-
+import { Tenant } from '@/types/tenant';
+import { TenantAppVersion } from '@/types/tenant_app_version';
 import { TenantController } from '@/controllers/tenant_controller';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-import { Tenant } from '@/types/tenant';
-import { TenantAppVersion } from '@/types/tenant_app_version';
+
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
+import { nodeFetch } from '../../tools/account-server/test_http';
 
 import { PreferenceStore } from './preference_store';
 import type { ProbeFetch } from './tenant_probe';

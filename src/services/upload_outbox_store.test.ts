@@ -1,6 +1,6 @@
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 
 import { UPLOAD_OUTBOX_KEY, UploadOutboxStore } from './upload_outbox_store';
 

@@ -1,7 +1,7 @@
-import { log, LogName } from '@/platform/log';
-import type { KeyValueStore } from '@/platform/preferences.types';
 import { readUploadOutboxItem, type UploadOutboxItem } from '@/types/upload_outbox_item';
 import { parseJsonList } from '@/utils/json_list';
+import { log, LogName } from '@/platform/log';
+import type { KeyValueStore } from '@/platform/preferences.types';
 
 export const UPLOAD_OUTBOX_KEY = 'uploadOutboxV1';
 

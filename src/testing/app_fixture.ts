@@ -1,11 +1,11 @@
-import { SettingsController } from '@/controllers/settings_controller';
-import { TenantController } from '@/controllers/tenant_controller';
+import type { Brightness } from '@/types/app_theme_mode';
+import { Tenant } from '@/types/tenant';
+import { TenantAppVersion } from '@/types/tenant_app_version';
 import { PreferenceStore } from '@/services/preference_store';
 import { SettingsService } from '@/services/settings_service';
 import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
-import { Tenant } from '@/types/tenant';
-import type { Brightness } from '@/types/app_theme_mode';
-import { TenantAppVersion } from '@/types/tenant_app_version';
+import { SettingsController } from '@/controllers/settings_controller';
+import { TenantController } from '@/controllers/tenant_controller';
 
 import { MemoryKeyValueStore } from './memory_key_value_store';
 

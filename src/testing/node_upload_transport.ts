@@ -3,9 +3,8 @@ import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 
-import type { AppFileSystem } from '@/platform/app_file.types';
 import { AppFileType, type AppFileHandle } from '@/types/app_file_type';
-
+import type { AppFileSystem } from '@/platform/app_file.types';
 import {
   quoteMultipartName,
   UploadAbortedError,

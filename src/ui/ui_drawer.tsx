@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Tenant } from '@/types/tenant';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
-import type { Tenant } from '@/types/tenant';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
+import { outboxTexts, UIUploadOutboxList } from '@/ui/outbox/ui_upload_outbox_views';
+import { useTenantController, useUploadOutbox } from '@/ui/providers/app_objects';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
-import { touchTarget } from './a11y/touch_target';
-import { UIModalLayer } from './modal/ui_modal_layer';
-import { outboxTexts, UIUploadOutboxList } from './outbox/ui_upload_outbox_views';
-import { useTenantController, useUploadOutbox } from './providers/app_objects';
-import { useAppTheme } from './theme/use_app_theme';
 import { UILogo } from './ui_logo';
 import { UITenantListTile } from './ui_tenant_list_tile';
 import { UIThemeSwitcher } from './ui_theme_switcher';

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { log, LogName } from '@/platform/log';
 import { openExternalUrl } from '@/platform/launcher';
-
-import { MIN_TOUCH_TARGET } from './a11y/touch_target';
+import { log, LogName } from '@/platform/log';
+import { MIN_TOUCH_TARGET } from '@/ui/a11y/touch_target';
 
 export function UILink({ text, url }: { text: string; url: string }) {
   const onPress = () => {

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 
-import { useAppTheme } from './theme/use_app_theme';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
-const whiteLogo = require('../../assets/images/velmora-logo-white.svg');
 const colourLogo = require('../../assets/images/velmora-logo-colour.svg');
+const whiteLogo = require('../../assets/images/velmora-logo-white.svg');
 
 /** The logo follows the brightness of the theme in force. */
 export function UILogo({ height }: { height: number }) {

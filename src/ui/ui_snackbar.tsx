@@ -2,8 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Snackbar, Text } from 'react-native-paper';
 
-import { touchTarget } from './a11y/touch_target';
-import { useAppTheme } from './theme/use_app_theme';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export const SNACKBAR_DURATION_MS = 3000;
 

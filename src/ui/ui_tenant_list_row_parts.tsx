@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, type AccessibilityActionEvent } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
-import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import type { Tenant } from '@/types/tenant';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { MIN_TOUCH_TARGET, touchTarget } from '@/ui/a11y/touch_target';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
-import { MIN_TOUCH_TARGET, touchTarget } from './a11y/touch_target';
-import { useAppTheme } from './theme/use_app_theme';
 import { tenantTileTexts } from './ui_tenant_list_tile';
 
 /** The row's bin button, in the theme's error colour, named after its account. */

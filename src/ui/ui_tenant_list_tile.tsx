@@ -4,13 +4,12 @@ import { Card, Text } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_hostname';
-
-import { useNarrowWindow } from './a11y/narrow_window';
-import { MIN_TOUCH_TARGET } from './a11y/touch_target';
-import { UIUploadOutboxBadge } from './outbox/ui_upload_outbox_views';
-import { mixColour } from './theme/colour_mix';
-import { readableOn } from './theme/tonal_scheme';
-import { useAppTheme } from './theme/use_app_theme';
+import { useNarrowWindow } from '@/ui/a11y/narrow_window';
+import { MIN_TOUCH_TARGET } from '@/ui/a11y/touch_target';
+import { UIUploadOutboxBadge } from '@/ui/outbox/ui_upload_outbox_views';
+import { mixColour } from '@/ui/theme/colour_mix';
+import { readableOn } from '@/ui/theme/tonal_scheme';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export interface UITenantListTileProps {
   tenant: Tenant;

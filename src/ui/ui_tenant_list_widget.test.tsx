@@ -1,14 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { englishLocalizations } from '@/l10n/app_localizations';
-import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { englishLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
+import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 
-import { uiDarkTheme } from './theme/ui_dark_theme_data';
-import { uiLightTheme } from './theme/ui_light_theme_data';
 import { UITenantListWidget } from './ui_tenant_list_widget';
 
 const tenant = (i: number, name: string | null, appVersion: string | null) =>

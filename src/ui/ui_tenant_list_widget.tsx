@@ -7,9 +7,9 @@ import ReorderableList, {
 
 import type { Tenant } from '@/types/tenant';
 
-import { UITenantListTile } from './ui_tenant_list_tile';
-import { TenantDeleteButton, TenantReorderHandle } from './ui_tenant_list_row_parts';
 import { dropIndex, type UITenantListWidgetProps } from './ui_tenant_list_reorder';
+import { TenantDeleteButton, TenantReorderHandle } from './ui_tenant_list_row_parts';
+import { UITenantListTile } from './ui_tenant_list_tile';
 
 export { dropIndex };
 

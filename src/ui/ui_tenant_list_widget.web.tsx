@@ -19,10 +19,8 @@ import {
 } from 'react-native';
 
 import type { Tenant } from '@/types/tenant';
+import { focusLater } from '@/ui/a11y/focus';
 
-import { focusLater } from './a11y/focus';
-import { UITenantListTile } from './ui_tenant_list_tile';
-import { TenantDeleteButton, TenantReorderHandle } from './ui_tenant_list_row_parts';
 import {
   DragState,
   dropIndex,
@@ -31,6 +29,8 @@ import {
   rowShift,
   type UITenantListWidgetProps,
 } from './ui_tenant_list_reorder';
+import { TenantDeleteButton, TenantReorderHandle } from './ui_tenant_list_row_parts';
+import { UITenantListTile } from './ui_tenant_list_tile';
 
 export { dropIndex };
 

@@ -1,11 +1,11 @@
 import { Image } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { log, LogName } from '@/platform/log';
 import { AppThemeMode } from '@/types/app_theme_mode';
+import { log, LogName } from '@/platform/log';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { useSettingsController } from '@/ui/providers/app_objects';
 
-import { touchTarget } from './a11y/touch_target';
-import { useSettingsController } from './providers/app_objects';
 import { useSnackbar } from './ui_snackbar';
 
 // An outlined crescent (night mode); the icon font has crescents only filled or with stars.

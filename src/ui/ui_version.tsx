@@ -3,8 +3,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { PackageInfo } from '@/types/package_info';
-
-import { useSettingsController } from './providers/app_objects';
+import { useSettingsController } from '@/ui/providers/app_objects';
 
 export function versionText(info: PackageInfo): string {
   return `${info.appName} | Version ${info.version} (${info.buildNumber})`;

@@ -2,11 +2,11 @@ import { Redirect } from 'expo-router/build/link/Redirect';
 import { useEffect, useState } from 'react';
 
 import { log, LogName } from '@/platform/log';
+import { useSettingsController, useTenantController } from '@/ui/providers/app_objects';
 import {
   loadedTenantWebviewScreen,
   loadTenantWebviewScreen,
 } from '@/screens/webview/tenant_webview_screen_loader';
-import { useSettingsController, useTenantController } from '@/ui/providers/app_objects';
 
 export default function TenantWebviewRoute() {
   const controller = useTenantController();

@@ -4,17 +4,16 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppLocalizations } from '@/l10n/app_localizations_context';
-import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { log, LogName } from '@/platform/log';
 import { useReducedMotion } from '@/ui/a11y/reduced_motion';
 import { UIGestureLongPress, useLongPressRelay } from '@/ui/gesture/ui_long_press';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { UIDrawer } from '@/ui/ui_drawer';
-
-import { AddonProvidersScope } from './v1/addon_providers_context';
-import { V1TenantWebview, type ScaffoldHandle } from './v1/v1_tenant_webview';
+import { AddonProvidersScope } from '@/screens/webview/v1/addon_providers_context';
+import { V1TenantWebview, type ScaffoldHandle } from '@/screens/webview/v1/v1_tenant_webview';
 
 /** The screen of an open account: its web app, the side drawer and the long press that opens it. */
 export function TenantWebviewScreen({ tenant }: { tenant: Tenant }) {

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useNarrowWindow } from '../a11y/narrow_window';
-import { contrastRatio } from '../theme/tonal_scheme';
-import { useAppTheme } from '../theme/use_app_theme';
-import { UIVersion } from '../ui_version';
-import type { AppTheme } from '../theme/app_theme';
+import { useNarrowWindow } from '@/ui/a11y/narrow_window';
+import type { AppTheme } from '@/ui/theme/app_theme';
+import { contrastRatio } from '@/ui/theme/tonal_scheme';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { UIVersion } from '@/ui/ui_version';
 
 const background = require('../../../assets/images/background.jpeg');
 

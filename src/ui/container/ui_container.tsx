@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNarrowWindow } from '../a11y/narrow_window';
-import { useAppTheme } from '../theme/use_app_theme';
+import { useNarrowWindow } from '@/ui/a11y/narrow_window';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 /** A panel at most 600 wide on the page background, rounded, with a soft shadow. */
 export function UIContainer({ children }: { children: ReactNode }) {

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { touchTarget } from '../a11y/touch_target';
-import { UILogo } from '../ui_logo';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { UILogo } from '@/ui/ui_logo';
+
 import { UIContainer } from './ui_container';
 
 /** The logo panel of the account screens; `Ui`, not `UI`, is the name's kept spelling. */

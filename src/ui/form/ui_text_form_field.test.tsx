@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { uiLightTheme } from '../theme/ui_light_theme_data';
+import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
+
 import { UiTextFormField, type FormFieldHandle } from './ui_text_form_field';
 
 function renderField(onSubmit = jest.fn()) {

@@ -8,7 +8,8 @@ import {
 } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/use_app_theme';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+
 import { caretAfterEdit, type TextEditingValue } from './ui_no_whitespace_formatter';
 
 export interface InputFormatter {

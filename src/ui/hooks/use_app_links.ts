@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { appLinks } from '@/controllers/app_link_controller';
-import { log, LogName } from '@/platform/log';
 import { accountTextForLink } from '@/types/app_link';
 import type { Tenant } from '@/types/tenant';
 import type { ChangeNotifier } from '@/utils/change_notifier';
+import { log, LogName } from '@/platform/log';
+import { appLinks } from '@/controllers/app_link_controller';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { hostOf, isNavigationAllowed } from '@/ui/webview/ui_webview_navigation';
 

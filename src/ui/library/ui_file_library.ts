@@ -1,10 +1,9 @@
+import type { AppFileType } from '@/types/app_file_type';
 import { mime } from '@/utils/mime_lookup';
-
+import { PlatformAppFile } from '@/platform/app_file';
 import { documentPicker } from '@/platform/document_picker';
 import type { DocumentPicker } from '@/platform/document_picker.types';
-import { PlatformAppFile } from '@/platform/app_file';
 import { log, LogName } from '@/platform/log';
-import type { AppFileType } from '@/types/app_file_type';
 
 import type { UIFileLibraryOptions } from './ui_file_library_options';
 

@@ -4,13 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import { backButtonInterceptor } from '@/services/back_button_interceptor';
 import type { NfcReader, NfcTag } from '@/platform/nfc.types';
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
+import { mixColour } from '@/ui/theme/colour_mix';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 
 import { UINfcEvent } from './ui_nfc_event';
-import { mixColour } from '@/ui/theme/colour_mix';
-
 import { UINfcReaderAndroid } from './ui_nfc_reader';
 import { UINfcReaderProvider } from './ui_nfc_reader_provider';
 import {

@@ -3,14 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { useListenable } from '@/utils/use_listenable';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { backButtonInterceptor } from '@/services/back_button_interceptor';
-import { useListenable } from '@/utils/use_listenable';
+import { useNfcReaderProvider } from '@/ui/providers/app_objects';
+import { mixColour } from '@/ui/theme/colour_mix';
+import { black, white } from '@/ui/theme/ui_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
-import { useNfcReaderProvider } from '../providers/app_objects';
-import { mixColour } from '../theme/colour_mix';
-import { black, white } from '../theme/ui_colors';
-import { useAppTheme } from '../theme/use_app_theme';
 import type { UINfcReaderProvider } from './ui_nfc_reader_provider';
 import {
   NFC_SHEET_COLOR_MS,

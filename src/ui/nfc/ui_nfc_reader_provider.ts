@@ -1,6 +1,6 @@
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { log, LogName } from '@/platform/log';
 import type { NfcAvailability, NfcReader, NfcTag } from '@/platform/nfc.types';
-import { ChangeNotifier } from '@/utils/change_notifier';
 
 import type { UINfcEvent } from './ui_nfc_event';
 

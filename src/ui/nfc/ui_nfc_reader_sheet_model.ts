@@ -1,8 +1,8 @@
+import { ChangeNotifier } from '@/utils/change_notifier';
 import type { NfcTag } from '@/platform/nfc.types';
 import type { BackButtonInterceptor } from '@/services/back_button_interceptor';
 import { BackButtonPriority } from '@/services/back_button_priority';
 import { nfcIdleColor, successColor } from '@/ui/theme/ui_colors';
-import { ChangeNotifier } from '@/utils/change_notifier';
 
 import type { UINfcReaderProvider } from './ui_nfc_reader_provider';
 

@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { formatByteSize } from '@/types/app_file_type';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { useHidesAppBehind } from '@/ui/modal/app_behind_modal';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
-import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { useUploadOutbox, useUploadOutboxIfProvided } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';

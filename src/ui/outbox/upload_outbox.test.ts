@@ -1,9 +1,8 @@
-import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
-import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
-import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from '@/services/upload_outbox_store';
-import { captureLogInEachTest } from '@/testing/log_capture';
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
+import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
+import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from '@/services/upload_outbox_store';
 import { Completer } from '@/ui/uploader/completer';
 import { UIUploaderError, uploadFailureText } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
@@ -11,7 +10,8 @@ import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
 import type { UploadResponse } from '@/ui/uploader/ui_uploader_service';
 import { UploadLane } from '@/ui/uploader/upload_lane';
-import { ChangeNotifier } from '@/utils/change_notifier';
+import { captureLogInEachTest } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import {
   OUTBOX_BACKOFF_MS,

@@ -1,16 +1,15 @@
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { PlatformAppFile } from '@/platform/app_file';
 import type { Connectivity } from '@/platform/connectivity.types';
 import { log, LogName } from '@/platform/log';
+import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import {
   UploadAbortedError,
   UploadConnectionError,
   UploadTimeoutError,
 } from '@/platform/upload_transport.types';
-import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import type { UploadOutboxStore } from '@/services/upload_outbox_store';
-import type { UploadOutboxItem } from '@/types/upload_outbox_item';
-import { ChangeNotifier } from '@/utils/change_notifier';
-
 import { toUploaderError, uploadFailureText } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';

@@ -1,8 +1,9 @@
-import { TENANT_LIST_KEY } from '@/services/tenant_service';
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { TENANT_LIST_KEY } from '@/services/tenant_service';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
+import type { UploadOutbox } from './upload_outbox';
 import {
   OUTBOX_LONG_WAIT_MS,
   runOutboxTurn,
@@ -10,7 +11,6 @@ import {
   storedAccountName,
   UploadOutboxNotices,
 } from './upload_outbox_background';
-import type { UploadOutbox } from './upload_outbox';
 
 const acme = new Tenant({
   url: new URL('https://acme.example.com'),

@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 
+import { Tenant } from '@/types/tenant';
 import { backgroundTasks } from '@/platform/background_task';
 import type { BackgroundTasks } from '@/platform/background_task.types';
 import { log, LogName } from '@/platform/log';
@@ -8,7 +9,6 @@ import type { OutboxNotifications } from '@/platform/outbox_notifications.types'
 import { keyValueStore } from '@/platform/preferences';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import { TENANT_LIST_KEY } from '@/services/tenant_service';
-import { Tenant } from '@/types/tenant';
 import { createUploadObjects, type UploadObjects } from '@/ui/uploader/ui_uploader_default';
 
 import type { UploadOutbox } from './upload_outbox';

@@ -1,5 +1,4 @@
 import { mime } from '@/utils/mime_lookup';
-
 import type { Downloads } from '@/platform/downloads.types';
 import { log, LogName } from '@/platform/log';
 import type { NotificationPermission } from '@/platform/notification_permission.types';

@@ -8,12 +8,12 @@ import { downloads } from '@/platform/downloads';
 import { log, LogName } from '@/platform/log';
 import { notificationPermission } from '@/platform/notification_permission';
 import { resolveFileAddress } from '@/platform/redirects';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
+import { UIPreviewMp4 } from '@/ui/preview/modules/ui_preview_mp4';
+import { UIPreviewUnsupported } from '@/ui/preview/modules/ui_preview_unsupported';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
-import { touchTarget } from '../a11y/touch_target';
-import { UIModalLayer } from '../modal/ui_modal_layer';
-import { UIPreviewMp4 } from './modules/ui_preview_mp4';
-import { UIPreviewUnsupported } from './modules/ui_preview_unsupported';
 import { downloadFromPreview } from './ui_download_file';
 import { fetchPreviewHeaders, fetchPreviewSource } from './ui_preview_request';
 import {

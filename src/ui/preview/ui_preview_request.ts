@@ -1,9 +1,9 @@
-import type { ResolveFileAddress } from '@/platform/redirects.types';
-import type { CookieStore } from '@/platform/cookies.types';
-import { log, LogName } from '@/platform/log';
 import type { Tenant } from '@/types/tenant';
 import { isWebAddress } from '@/types/web_address';
 import { describeValue, isRecord } from '@/utils/field_reader';
+import type { CookieStore } from '@/platform/cookies.types';
+import { log, LogName } from '@/platform/log';
+import type { ResolveFileAddress } from '@/platform/redirects.types';
 
 const logName = LogName.TenantWebviewFilePreviewAddon;
 

@@ -1,12 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { uriHostname } from '@/types/uri_hostname';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { useListenable } from '@/utils/use_listenable';
+import { log, LogName } from '@/platform/log';
+import { nfcReader } from '@/platform/nfc';
+import { outboxNotifications } from '@/platform/outbox_notifications';
 import type { AppObjects } from '@/controllers/app_objects';
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
-import { log, LogName } from '@/platform/log';
-import { nfcReader } from '@/platform/nfc';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
-import { outboxNotifications } from '@/platform/outbox_notifications';
 import type { UploadOutbox } from '@/ui/outbox/upload_outbox';
 import {
   accountInView,
@@ -14,11 +17,8 @@ import {
   setLiveOutbox,
   UploadOutboxNotices,
 } from '@/ui/outbox/upload_outbox_background';
-import { uriHostname } from '@/types/uri_hostname';
 import { createUploadObjects, type UploadObjects } from '@/ui/uploader/ui_uploader_default';
 import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
-import { ChangeNotifier } from '@/utils/change_notifier';
-import { useListenable } from '@/utils/use_listenable';
 
 /** A shared object made the first time a screen asks for it, and kept until the root goes away. */
 export class Lazy<T extends { dispose(): void }> {

@@ -2,21 +2,21 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'reac
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
+import { useListenable } from '@/utils/use_listenable';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import { BackButtonPriority } from '@/services/back_button_priority';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { useBackButton } from '@/ui/hooks/use_back_button';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
-import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { black, white } from '@/ui/theme/ui_colors';
-import { useListenable } from '@/utils/use_listenable';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 import { UIScannerCamera } from './ui_scanner_camera';
 import { UIScannerFormat } from './ui_scanner_format';
 import { UIScannerLogic } from './ui_scanner_logic';
-import { overlayPaint, scanWindowRect, type OverlayPaint } from './ui_scanner_overlay_geometry';
 import type { UISCannerOptions } from './ui_scanner_options';
+import { overlayPaint, scanWindowRect, type OverlayPaint } from './ui_scanner_overlay_geometry';
 import type { UIScannerCode } from './ui_scanner_result';
 
 /** Runs before the web view screen's own handler (9), so the page never sees the press. */

@@ -3,8 +3,8 @@ import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { scannerReadAnswer, UIScannerLogic } from './ui_scanner_logic';
-import { scanWindowRect } from './ui_scanner_overlay_geometry';
 import { UISCannerOptions } from './ui_scanner_options';
+import { scanWindowRect } from './ui_scanner_overlay_geometry';
 import { UIScannerResult, type UIScannerCode } from './ui_scanner_result';
 
 const texts = {

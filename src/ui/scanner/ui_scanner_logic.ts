@@ -1,12 +1,12 @@
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { log, LogName } from '@/platform/log';
 import { errorColor, warningColor } from '@/ui/theme/ui_colors';
 import { copyJsonObject } from '@/ui/webview/ui_webview_message';
-import { ChangeNotifier } from '@/utils/change_notifier';
 
 import { uiScannerFormatOf } from './ui_scanner_format';
+import { formatNameList, type UISCannerOptions } from './ui_scanner_options';
 import { rectContains } from './ui_scanner_overlay_geometry';
 import { UIScannerOverlayError, type UIScannerOverlayOptions } from './ui_scanner_overlay_options';
-import { formatNameList, type UISCannerOptions } from './ui_scanner_options';
 import { UIScannerResult, type UIScannerCode, type UIScannerRect } from './ui_scanner_result';
 
 const logName = LogName.UIScanner;

@@ -1,5 +1,5 @@
-import { log, LogName } from '@/platform/log';
 import { describeValue } from '@/utils/field_reader';
+import { log, LogName } from '@/platform/log';
 
 import { UIScannerFormat, uiScannerFormatName } from './ui_scanner_format';
 import { UIScannerOverlayOptions } from './ui_scanner_overlay_options';

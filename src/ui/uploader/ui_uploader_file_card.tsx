@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { log, LogName } from '@/platform/log';
 import { formatByteSize } from '@/types/app_file_type';
+import { log, LogName } from '@/platform/log';
 import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';

@@ -3,8 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
-
 import { AppFileType } from '@/types/app_file_type';
 import {
   UploadAbortedError,
@@ -13,9 +11,11 @@ import {
   UploadFileUnreadableError,
   UploadTimeoutError,
 } from '@/platform/upload_transport.types';
-
 import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
 import { ScriptedTransfer, settle } from '@/testing/scripted_transfer';
+
+import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
+
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';

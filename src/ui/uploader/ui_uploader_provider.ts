@@ -1,6 +1,6 @@
-import { log, LogName } from '@/platform/log';
 import type { AppFileType } from '@/types/app_file_type';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { log, LogName } from '@/platform/log';
 
 import { Completer } from './completer';
 import { toUploaderError, UIUploaderError } from './ui_uploader_error';

@@ -5,14 +5,14 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { AppFileType } from '@/types/app_file_type';
+import type { CookieStore } from '@/platform/cookies.types';
+import { addLogSink } from '@/platform/log';
+import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
+import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
+
 import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
 
-import { addLogSink } from '@/platform/log';
-import type { CookieStore } from '@/platform/cookies.types';
-import { AppFileType } from '@/types/app_file_type';
-import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
-
-import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';

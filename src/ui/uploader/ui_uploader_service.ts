@@ -1,3 +1,4 @@
+import { isWebAddress } from '@/types/web_address';
 import type { CookieStore } from '@/platform/cookies.types';
 import { log, LogName } from '@/platform/log';
 import {
@@ -6,7 +7,6 @@ import {
   type UploadTransport,
   type UploadTransportResponse,
 } from '@/platform/upload_transport.types';
-import { isWebAddress } from '@/types/web_address';
 
 import { Completer } from './completer';
 import { UIUploaderError, uploadFailureText } from './ui_uploader_error';

@@ -8,11 +8,11 @@ import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { openExternalUrl } from '@/platform/launcher';
 import { log, LogName } from '@/platform/log';
 import { restartApp } from '@/platform/restart';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { UIDialog } from '@/ui/modal/ui_dialog';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { UILinearProgress } from '@/ui/ui_progress';
 
-import { touchTarget } from '../a11y/touch_target';
-import { UIDialog } from '../modal/ui_dialog';
-import { useAppTheme } from '../theme/use_app_theme';
-import { UILinearProgress } from '../ui_progress';
 import type { UIWebviewController } from './ui_webview_controller';
 import { UIWebviewLoadErrorPanel } from './ui_webview_load_error_panel';
 import type { LoadFailure } from './ui_webview_load_failure';

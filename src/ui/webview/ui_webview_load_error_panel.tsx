@@ -4,9 +4,9 @@ import { Button, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
-import { touchTarget } from '../a11y/touch_target';
-import { useAppTheme } from '../theme/use_app_theme';
 import type { LoadFailureReason } from './ui_webview_load_failure';
 
 export function loadFailureText(reason: LoadFailureReason, l10n: AppLocalizations): string {

@@ -1,5 +1,5 @@
-import { log, LogName } from '@/platform/log';
 import { hasOwn, isRecord } from '@/utils/field_reader';
+import { log, LogName } from '@/platform/log';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {

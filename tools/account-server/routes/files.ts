@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 
 import { contentTypeFor, hasSession, notFound, send } from '../http_util';
 import { sampleFile, type ServedFile } from '../samples';

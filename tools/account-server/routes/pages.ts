@@ -3,6 +3,9 @@ import { existsSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { AGENT_HANDSHAKE, AGENT_HELLO, isNavigationAllowed } from '@/ui/webview/web_agent_protocol';
+
+import { bridgeClientModule } from '../bridge_client_module';
 import {
   SESSION_COOKIE,
   contentTypeFor,
@@ -11,9 +14,7 @@ import {
   intParam,
   send,
 } from '../http_util';
-import { bridgeClientModule } from '../bridge_client_module';
 import type { RouteGroup, RouteRequest } from '../types';
-import { AGENT_HANDSHAKE, AGENT_HELLO, isNavigationAllowed } from '@/ui/webview/web_agent_protocol';
 
 /**
  * "/mobile" and any page under it (the web app the account opens), a second page to navigate to,

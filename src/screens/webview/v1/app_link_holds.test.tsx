@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
 import { appLinks } from '@/controllers/app_link_controller';
-import { makeControllers } from '@/testing/app_fixture';
 import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
 import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { AppObjectsProvider, useNfcReaderProvider } from '@/ui/providers/app_objects';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { makeControllers } from '@/testing/app_fixture';
 
 import {
   AddonProvidersScope,

@@ -1,24 +1,24 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { backButtonInterceptor } from '@/services/back_button_interceptor';
+import type { Tenant } from '@/types/tenant';
 import { clipboard } from '@/platform/clipboard';
 import { deviceOs } from '@/platform/device';
-import type { Tenant } from '@/types/tenant';
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
+import { takeLinkedPage, useLinkedPages } from '@/ui/hooks/use_app_links';
 import {
   useNfcReaderProvider,
   useSettingsController,
   useTenantController,
   useUploadOutbox,
 } from '@/ui/providers/app_objects';
-import { takeLinkedPage, useLinkedPages } from '@/ui/hooks/use_app_links';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UIWebview } from '@/ui/webview/ui_webview';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { hostOf } from '@/ui/webview/ui_webview_navigation';
 
-import { useAddonProviders } from './addon_providers_context';
 import { AddonLayers } from './addon_layers';
+import { useAddonProviders } from './addon_providers_context';
 import { V1TenantWebviewDispatcher } from './v1_tenant_webview_dispatcher';
 
 export const APP_REQUEST_HEADERS = { 'x-app': 'velmora', 'x-vendor': 'webview' } as const;

@@ -1,6 +1,6 @@
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { log, LogName } from '@/platform/log';
 import type { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
-import { ChangeNotifier } from '@/utils/change_notifier';
 
 /** Holds the one request an add-on has to serve; a new request replaces a pending one. */
 export class V1TenantWebviewBaseProvider extends ChangeNotifier {

@@ -1,17 +1,17 @@
 /** @jest-environment node */
-import { TenantController } from '@/controllers/tenant_controller';
+import { Tenant } from '@/types/tenant';
+import { TenantAppVersion } from '@/types/tenant_app_version';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import type { Clipboard } from '@/platform/clipboard.types';
 import { BackButtonInterceptor } from '@/services/back_button_interceptor';
 import { BackButtonPriority } from '@/services/back_button_priority';
 import { PreferenceStore } from '@/services/preference_store';
 import { TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
-import { Tenant } from '@/types/tenant';
-import { TenantAppVersion } from '@/types/tenant_app_version';
+import { TenantController } from '@/controllers/tenant_controller';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { UIWebviewController, type WebviewEngine } from '@/ui/webview/ui_webview_controller';
 import type { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { postedTexts } from '@/testing/emitted_script';
-import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { FakeNfcReader } from '@/testing/fake_nfc_reader';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';

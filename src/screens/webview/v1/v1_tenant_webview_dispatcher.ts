@@ -1,21 +1,20 @@
-import type { TenantController } from '@/controllers/tenant_controller';
+import type { PackageInfo } from '@/types/package_info';
+import type { Tenant } from '@/types/tenant';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import { hasOwn } from '@/utils/field_reader';
 import type { Clipboard } from '@/platform/clipboard.types';
 import { log, LogName } from '@/platform/log';
 import type { NfcTag } from '@/platform/nfc.types';
 import type { BackButtonInterceptor } from '@/services/back_button_interceptor';
 import { BackButtonPriority } from '@/services/back_button_priority';
-import type { PackageInfo } from '@/types/package_info';
-import type { Tenant } from '@/types/tenant';
-import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import type { TenantController } from '@/controllers/tenant_controller';
 import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
 import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { copyJsonObject, UIWebviewMessage, type JsonValue } from '@/ui/webview/ui_webview_message';
-import { hasOwn } from '@/utils/field_reader';
-
 import {
   CAMERA_SOURCE_DEFAULT_TYPES,
   cameraSourceOf,
-} from './tenant_web_view_screen_addons/tenant_webview_camera_addon_request';
+} from '@/screens/webview/v1/tenant_web_view_screen_addons/tenant_webview_camera_addon_request';
 
 import type {
   TenantWebviewCameraAddonProvider,

@@ -4,23 +4,23 @@ import path from 'node:path';
 
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { startAccountServer, type AccountServer } from '../../../../../tools/account-server/server';
-
-import type { MediaPicker } from '@/platform/media_picker.types';
-import { makeControllers, testTenant } from '@/testing/app_fixture';
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import type { MediaPicker } from '@/platform/media_picker.types';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
-import { postedTexts } from '@/testing/emitted_script';
-
 import {
   AddonProvidersScope,
   useAddonProviders,
   type AddonProviders,
-} from '../addon_providers_context';
+} from '@/screens/webview/v1/addon_providers_context';
+import { makeControllers, testTenant } from '@/testing/app_fixture';
+import { postedTexts } from '@/testing/emitted_script';
+
+import { startAccountServer, type AccountServer } from '../../../../../tools/account-server/server';
+
 import { TenantWebviewCameraAddon } from './tenant_webview_camera_addon';
 
 // Device modules stand in at their thinnest layer: files and uploads go through Node

@@ -4,8 +4,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { useTenantController, useUploaderProvider } from '@/ui/providers/app_objects';
 import { useSnackbar } from '@/ui/ui_snackbar';
 import type { UIWebviewController } from '@/ui/webview/ui_webview_controller';
-
-import { useAddonProviders } from '../addon_providers_context';
+import { useAddonProviders } from '@/screens/webview/v1/addon_providers_context';
 
 import { createTenantWebviewCameraAddonFlow } from './tenant_webview_camera_addon_defaults';
 

@@ -3,14 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_picker.types';
-import type { MediaPicker } from '@/platform/media_picker.types';
-import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { PlatformAppFile } from '@/platform/app_file';
-import { captureLog } from '@/testing/log_capture';
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { PlatformAppFile } from '@/platform/app_file';
+import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_picker.types';
+import type { MediaPicker } from '@/platform/media_picker.types';
 import { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
 import { Completer } from '@/ui/uploader/completer';
@@ -18,6 +15,9 @@ import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import type { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
+import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
+import { captureLog } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import { TenantWebviewCameraAddonFlow } from './tenant_webview_camera_addon_flow';
 import { PENDING_CAPTURE_KEY } from './tenant_webview_camera_addon_pending_capture';

@@ -1,10 +1,9 @@
+import type { AppFileType } from '@/types/app_file_type';
+import type { Tenant } from '@/types/tenant';
+import { PlatformAppFile } from '@/platform/app_file';
 import { log, LogName } from '@/platform/log';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
-import type { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
-import { PlatformAppFile } from '@/platform/app_file';
-import type { AppFileType } from '@/types/app_file_type';
-import type { Tenant } from '@/types/tenant';
 import type { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
 import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
@@ -15,6 +14,7 @@ import {
   type JsonObject,
   type UIWebviewMessage,
 } from '@/ui/webview/ui_webview_message';
+import type { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
 
 import { uploadFileName } from './tenant_webview_camera_addon_file_name';
 import { PendingCapture } from './tenant_webview_camera_addon_pending_capture';

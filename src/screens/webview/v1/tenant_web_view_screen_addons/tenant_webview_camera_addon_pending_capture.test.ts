@@ -1,6 +1,6 @@
+import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 
 import { PENDING_CAPTURE_KEY, PendingCapture } from './tenant_webview_camera_addon_pending_capture';
 

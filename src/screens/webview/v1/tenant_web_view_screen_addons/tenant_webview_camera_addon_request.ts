@@ -1,10 +1,10 @@
+import { hasOwn } from '@/utils/field_reader';
 import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
   type UIWebviewMessage,
 } from '@/ui/webview/ui_webview_message';
-import { hasOwn } from '@/utils/field_reader';
 
 export const DEFAULT_UPLOAD_END_POINT = '/data/files/save_file';
 

@@ -7,18 +7,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import { makeControllers, testTenant } from '@/testing/app_fixture';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
-import { captureLogInEachTest } from '@/testing/log_capture';
-
 import {
   AddonProvidersScope,
   useAddonProviders,
   type AddonProviders,
-} from '../addon_providers_context';
+} from '@/screens/webview/v1/addon_providers_context';
+import { makeControllers, testTenant } from '@/testing/app_fixture';
+import { captureLogInEachTest } from '@/testing/log_capture';
+
 import { TenantWebviewFilePreviewAddon } from './tenant_webview_file_preview_addon';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories cannot use imports */

@@ -1,14 +1,13 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useListenable } from '@/utils/use_listenable';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { UIPreview } from '@/ui/preview/ui_preview';
 import { choosePreviewTarget } from '@/ui/preview/ui_preview_request';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { useSnackbar } from '@/ui/ui_snackbar';
-import { useListenable } from '@/utils/use_listenable';
-
-import { useAddonProviders } from '../addon_providers_context';
+import { useAddonProviders } from '@/screens/webview/v1/addon_providers_context';
 
 /** The file preview layer of the web view screen: shown while a "file" request with an address is held. */
 export function TenantWebviewFilePreviewAddon() {

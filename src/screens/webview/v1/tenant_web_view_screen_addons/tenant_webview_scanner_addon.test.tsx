@@ -11,14 +11,14 @@ import { errorColor } from '@/ui/theme/ui_colors';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
-import { postedTexts } from '@/testing/emitted_script';
-import { captureLogInEachTest } from '@/testing/log_capture';
-
 import {
   AddonProvidersScope,
   useAddonProviders,
   type AddonProviders,
-} from '../addon_providers_context';
+} from '@/screens/webview/v1/addon_providers_context';
+import { postedTexts } from '@/testing/emitted_script';
+import { captureLogInEachTest } from '@/testing/log_capture';
+
 import { TenantWebviewScannerAddon } from './tenant_webview_scanner_addon';
 
 // The camera is a device view: a plain view that hands its props to the test.

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useListenable } from '@/utils/use_listenable';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { UIScanner } from '@/ui/scanner/ui_scanner';
 import { scannerReadAnswer } from '@/ui/scanner/ui_scanner_logic';
@@ -8,9 +9,7 @@ import { UISCannerOptions } from '@/ui/scanner/ui_scanner_options';
 import type { UIScannerResult } from '@/ui/scanner/ui_scanner_result';
 import type { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage, type JsonObject } from '@/ui/webview/ui_webview_message';
-import { useListenable } from '@/utils/use_listenable';
-
-import { useAddonProviders } from '../addon_providers_context';
+import { useAddonProviders } from '@/screens/webview/v1/addon_providers_context';
 
 /** Answers the page's "startScanner" request with the code read: the request echoed, plus the code. */
 function _emitScannerMessage(
