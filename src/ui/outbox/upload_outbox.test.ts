@@ -4,7 +4,11 @@ import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_ou
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
 import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from '@/services/upload_outbox_store';
 import { Completer } from '@/ui/uploader/completer';
-import { UIUploaderError, uploadFailureText } from '@/ui/uploader/ui_uploader_error';
+import {
+  UIUploaderError,
+  UIUploaderHttpStatusError,
+  uploadFailureText,
+} from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
@@ -284,7 +288,7 @@ describe('triggers and the growing wait', () => {
       ]);
       await t.outbox.start();
       await settle();
-      t.transfer.fail(new UIUploaderError(uploadFailureText.httpStatus(status)));
+      t.transfer.fail(new UIUploaderHttpStatusError(status));
       await settle();
       // The other account's file still goes.
       expect(t.transfer.last.request.file.name).toBe('other.jpg');
@@ -310,7 +314,7 @@ describe('triggers and the growing wait', () => {
     const t = setup([item({ id: 'a' })]);
     await t.outbox.start();
     await settle();
-    t.transfer.fail(new UIUploaderError(uploadFailureText.httpStatus(500)));
+    t.transfer.fail(new UIUploaderHttpStatusError(500));
     await settle();
     expect(t.outbox.items[0].lastError).toBe('Server returned error code 500');
     expect(JSON.parse(t.raw.data.get(UPLOAD_OUTBOX_KEY)!)[0].lastError).toBe(

@@ -10,7 +10,7 @@ import {
   UploadTimeoutError,
 } from '@/platform/upload_transport.types';
 import type { UploadOutboxStore } from '@/services/upload_outbox_store';
-import { toUploaderError, uploadFailureText } from '@/ui/uploader/ui_uploader_error';
+import { toUploaderError, UIUploaderHttpStatusError } from '@/ui/uploader/ui_uploader_error';
 import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
 import { UPLOAD_FILE_PART, type UIUploaderService } from '@/ui/uploader/ui_uploader_service';
@@ -28,15 +28,6 @@ export const outboxNoSpaceText = (fileName: string) =>
 export const OUTBOX_BACKOFF_MS: readonly number[] = [5_000, 30_000, 120_000, 600_000];
 
 const REFUSING_STATUSES = new Set([401, 403, 419]);
-
-/** The status of a failure the transfer reported as "Server returned error code N". */
-function httpStatusOf(error: unknown): number | null {
-  const message = error instanceof Error ? error.message : '';
-  const pattern = uploadFailureText.httpStatus(0).replace(/0$/, '');
-  if (!message.startsWith(pattern)) return null;
-  const status = Number(message.slice(pattern.length));
-  return Number.isInteger(status) ? status : null;
-}
 
 function isConnectionFailure(error: unknown): boolean {
   const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
@@ -418,8 +409,7 @@ export class UploadOutbox extends ChangeNotifier {
       );
       outcome = 'delivered';
     } catch (error) {
-      const status = httpStatusOf(error);
-      if (status !== null && REFUSING_STATUSES.has(status)) {
+      if (error instanceof UIUploaderHttpStatusError && REFUSING_STATUSES.has(error.status)) {
         item.refused = true;
         item.lastError = OUTBOX_REFUSED_TEXT;
         outcome = 'refused';

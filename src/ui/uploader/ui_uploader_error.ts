@@ -11,6 +11,13 @@ export class UIUploaderError extends Error {
   override name = 'UIUploaderError';
 }
 
+/** The server answered the upload with an error status; the card shows its text. */
+export class UIUploaderHttpStatusError extends UIUploaderError {
+  constructor(readonly status: number) {
+    super(uploadFailureText.httpStatus(status));
+  }
+}
+
 function formatSeconds(ms: number): string {
   const seconds = ms / 1000;
   return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(3)} seconds`;

@@ -9,7 +9,7 @@ import {
 } from '@/platform/upload_transport.types';
 
 import { Completer } from './completer';
-import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
+import { UIUploaderError, UIUploaderHttpStatusError, uploadFailureText } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
 
 const LOG = LogName.UploadService;
@@ -164,7 +164,7 @@ export class UIUploaderService {
         await this._attempt(onProgress, request, total, retryCount + 1, completer);
         return;
       }
-      if (status >= 300) throw new UIUploaderError(uploadFailureText.httpStatus(status));
+      if (status >= 300) throw new UIUploaderHttpStatusError(status);
       if (body.length === 0) throw new UIUploaderError(uploadFailureText.emptyResponse);
 
       // An empty file sends no chunk; once accepted, all of its bytes are across.
