@@ -3,13 +3,11 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { accountId, accountRecord, launchBrowser, newAppContext, type Stack } from '../e2e/harness';
-import { startAccountServer } from '../tools/account-server/server';
-import { startAppServer } from '../tools/app-server/app_server';
 
 import { checkBurst, type BurstCheck } from './burst_check';
 import { median, percentile } from './stats';
 import { atLeast, atMost, type Benchmark, type Figure } from './types';
-import { exportWeb } from './web_cold_start';
+import { startAppWithAccount } from './web_cold_start';
 
 const WARM_UP_TRIPS = 100;
 const TRIPS = 500;
@@ -148,10 +146,7 @@ export const bridgeRoundTrip: Benchmark = {
   async run({ root, progress, tempDir }) {
     const exportDir = path.join(tempDir('bridge-export'), 'web');
     progress('exporting the app for the web');
-    await exportWeb(root, exportDir);
-
-    const app = await startAppServer({ dir: exportDir });
-    const account = await startAccountServer({ port: 0, appOrigins: [app.url] });
+    const { app, account } = await startAppWithAccount(root, exportDir);
     const browser = await launchBrowser();
     const stack: Stack = { app, account, browser, close: async () => {} };
     try {

@@ -11,12 +11,11 @@ import {
   launchPersistentAppContext,
   type Stack,
 } from '../e2e/harness';
-import { startAccountServer, type AccountServer } from '../tools/account-server/server';
-import { startAppServer } from '../tools/app-server/app_server';
+import type { AccountServer } from '../tools/account-server/server';
 
 import { percentile } from './stats';
 import { atMost, atLeast, type Benchmark, type BenchResult } from './types';
-import { exportWeb } from './web_cold_start';
+import { startAppWithAccount } from './web_cold_start';
 
 const FILES = 100;
 const ROUNDS = 20;
@@ -117,13 +116,7 @@ export const outboxSoak: Benchmark = {
 
     progress('exporting the app for the web');
     const exportDir = path.join(tempDir('outbox-export'), 'web');
-    await exportWeb(root, exportDir);
-    const app = await startAppServer({ dir: exportDir });
-    const account = await startAccountServer({
-      port: 0,
-      uploadDir: received,
-      appOrigins: [app.url],
-    });
+    const { app, account } = await startAppWithAccount(root, exportDir, { uploadDir: received });
     const stack = { app, account } as unknown as Stack;
     const url = `${account.url}/`;
     const { context, page } = await launchPersistentAppContext(stack, tempDir('outbox-profile'), {

@@ -16,8 +16,8 @@ import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { accountId, accountRecord, launchBrowser } from '../e2e/harness';
-import { startAccountServer, type AccountServer } from '../tools/account-server/server';
-import { startAppServer, type AppServer } from '../tools/app-server/app_server';
+import type { AccountServer } from '../tools/account-server/server';
+import type { AppServer } from '../tools/app-server/app_server';
 
 import { median } from './stats';
 import {
@@ -28,7 +28,7 @@ import {
   type BenchResult,
   type Figure,
 } from './types';
-import { exportWeb } from './web_cold_start';
+import { startAppWithAccount } from './web_cold_start';
 
 const MiB = 1024 * 1024;
 const MB = 1_000_000;
@@ -407,14 +407,7 @@ async function measureIn(
 
   progress('exporting the app for the web');
   const exportDir = path.join(tempDir('upload-export'), 'web');
-  await exportWeb(root, exportDir);
-
-  const app = await startAppServer({ dir: exportDir });
-  const account = await startAccountServer({
-    port: 0,
-    uploadDir: received,
-    appOrigins: [app.url],
-  });
+  const { app, account } = await startAppWithAccount(root, exportDir, { uploadDir: received });
   const browser = await launchBrowser();
   try {
     const target = await openApp(app, account, browser);

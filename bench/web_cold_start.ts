@@ -5,7 +5,12 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
-import { startAppServer } from '../tools/app-server/app_server';
+import {
+  startAccountServer,
+  type AccountServer,
+  type AccountServerOptions,
+} from '../tools/account-server/server';
+import { startAppServer, type AppServer } from '../tools/app-server/app_server';
 
 import { packageSizes } from './bundle_breakdown';
 import { exportApp, installTemplate, type Template } from './expo_templates';
@@ -23,6 +28,26 @@ const BREAKDOWN_ROWS = 12;
 /** Runs `expo export` for the web into `outDir`; the output is shown only when it fails. */
 export function exportWeb(cwd: string, outDir: string, extraArgs: string[] = []): Promise<void> {
   return exportApp(cwd, 'web', outDir, extraArgs);
+}
+
+/**
+ * The app's web export served beside an account server whose pages give the app their
+ * bridge; the caller closes both.
+ */
+export async function startAppWithAccount(
+  root: string,
+  exportDir: string,
+  accountOptions: Omit<AccountServerOptions, 'port' | 'appOrigins'> = {},
+): Promise<{ app: AppServer; account: AccountServer }> {
+  await exportWeb(root, exportDir);
+  const app = await startAppServer({ dir: exportDir });
+  try {
+    const account = await startAccountServer({ ...accountOptions, port: 0, appOrigins: [app.url] });
+    return { app, account };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }
 
 interface Size {
