@@ -64,7 +64,7 @@ describe('the account list at real scale', () => {
       for (const part of [page.getByTestId('logo-colour'), page.getByText('Add Account')]) {
         assert.ok(insideWindow(page, await boxOf(part)), 'logo and Add Account stay in the window');
       }
-      assert.ok(insideWindow(page, await boxOf(list)));
+      assert.ok(insideWindow(page, await boxOf(list)), 'the list sits inside the window');
       const drawn = (await rowIds(page)).length;
       assert.ok(drawn < 60, `${drawn} of 100 rows drawn`);
 
@@ -76,9 +76,18 @@ describe('the account list at real scale', () => {
       assert.ok(insideWindow(page, await boxOf(last)), 'the last row is reachable');
       const listBox = await boxOf(list);
       const lastBox = await boxOf(last);
-      assert.ok(lastBox.y + lastBox.height <= listBox.y + listBox.height + 1);
+      assert.ok(
+        lastBox.y + lastBox.height <= listBox.y + listBox.height + 1,
+        `the last row (${lastBox.y}+${lastBox.height}) ends inside the list (${listBox.y}+${listBox.height})`,
+      );
       assert.deepEqual(await boxOf(page.getByText('Add Account')), addBefore);
-      assert.ok((await rowIds(page)).length < 60);
+      // The list trims the rows it scrolled past in idle batches: on a busy machine that
+      // comes a moment after the scroll.
+      let drawnAtEnd = 0;
+      await poll(async () => (drawnAtEnd = (await rowIds(page)).length) < 60, {
+        timeoutMs: 5_000,
+        failure: () => `${drawnAtEnd} of 100 rows still drawn after the scroll`,
+      });
       await context.close();
     });
   }
