@@ -11,6 +11,7 @@ import {
   openAccount as openAccountPage,
   accountId,
   readStorage,
+  settlesTo,
   startStack,
   type Stack,
 } from './harness';
@@ -106,14 +107,12 @@ describe('keyboard and screen reader use', () => {
       );
       assert.deepEqual(await storedIds(page), [siteId(0), siteId(1)]);
       // The bin went with its row: the focus moves to the row that took its place, not the body.
-      await page.waitForTimeout(100);
-      assert.equal((await focused(page)).id, `tenant-open-${siteId(1)}`);
+      await settlesTo(async () => (await focused(page)).id, `tenant-open-${siteId(1)}`);
       await page.getByTestId('snackbar-action').click();
       await page.getByTestId(`tenant-list-tile-${siteId(2)}`).waitFor();
       assert.deepEqual(await storedIds(page), before);
       assert.equal(await readStorage(page, 'currentTenantV2'), current);
-      await page.waitForTimeout(100);
-      assert.equal((await focused(page)).id, `tenant-open-${siteId(2)}`);
+      await settlesTo(async () => (await focused(page)).id, `tenant-open-${siteId(2)}`);
       // Put back once: a later press of the gone snack bar cannot add it twice.
       await page.reload();
       await page.getByTestId(`tenant-list-tile-${siteId(2)}`).waitFor();
@@ -146,8 +145,7 @@ describe('keyboard and screen reader use', () => {
       assert.deepEqual(await storedIds(page), [siteId(1), siteId(2)]);
       // A deliberate second delete later still works.
       await page.getByTestId(`delete-${siteId(1)}`).click();
-      await page.waitForTimeout(300);
-      assert.deepEqual(await storedIds(page), [siteId(2)]);
+      await settlesTo(() => storedIds(page), [siteId(2)]);
       await context.close();
     });
   });
@@ -217,18 +215,15 @@ describe('keyboard and screen reader use', () => {
       const handle = page.getByRole('button', { name: 'Reorder Café Nord 0' });
       await handle.focus();
       await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(200);
-      assert.deepEqual(await storedIds(page), [siteId(1), siteId(0), siteId(2)]);
+      await settlesTo(() => storedIds(page), [siteId(1), siteId(0), siteId(2)]);
       // The moved account opens at the next start, as after a drag.
       assert.equal(await readStorage(page, 'currentTenantV2'), siteId(0));
       assert.equal((await focused(page)).id, `drag-handle-${siteId(0)}`);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(200);
-      assert.deepEqual(await storedIds(page), [siteId(1), siteId(2), siteId(0)]);
+      await settlesTo(() => storedIds(page), [siteId(1), siteId(2), siteId(0)]);
       await page.keyboard.press('ArrowUp');
-      await page.waitForTimeout(200);
-      assert.deepEqual(await storedIds(page), [siteId(1), siteId(0), siteId(2)]);
+      await settlesTo(() => storedIds(page), [siteId(1), siteId(0), siteId(2)]);
       assert.equal(await page.getByTestId('tenant-webview-screen').count(), 0, 'nothing opened');
       await context.close();
     });
@@ -284,8 +279,7 @@ describe('keyboard and screen reader use', () => {
         await page.waitForTimeout(16);
       }
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(300);
-      assert.deepEqual(await storedIds(page), [siteId(1), siteId(0), siteId(2), siteId(3)]);
+      await settlesTo(() => storedIds(page), [siteId(1), siteId(0), siteId(2), siteId(3)]);
       assert.equal(await page.getByTestId('tenant-webview-screen').count(), 0, 'nothing opened');
       await context.close();
     });
@@ -340,8 +334,7 @@ describe('keyboard and screen reader use', () => {
       const { context, page } = await openList(0);
       await page.getByRole('button', { name: 'Add Account' }).click();
       await page.getByTestId('account-field').waitFor();
-      await page.waitForTimeout(100);
-      assert.equal((await focused(page)).id, 'account-field');
+      await settlesTo(async () => (await focused(page)).id, 'account-field');
       await page.keyboard.type(`${stack.account.url}/s/v1-noversion`);
       await page.keyboard.press('Enter');
       await page.getByTestId('dialog-add').waitFor();
@@ -355,8 +348,7 @@ describe('keyboard and screen reader use', () => {
       assert.equal(await tabsStayInside(page), null);
       await page.keyboard.press('Escape');
       await page.getByTestId('dialog-add').waitFor({ state: 'detached' });
-      await page.waitForTimeout(200);
-      assert.equal((await focused(page)).id, 'account-field');
+      await settlesTo(async () => (await focused(page)).id, 'account-field');
       await context.close();
     });
 
@@ -364,8 +356,7 @@ describe('keyboard and screen reader use', () => {
       const { context, page } = await openAccount();
       await accountFrame(page).locator('#status421').click();
       await page.getByText('On IOS the app needs to be restarted', { exact: false }).waitFor();
-      await page.waitForTimeout(200);
-      assert.ok((await focused(page)).inDialog);
+      await settlesTo(async () => Boolean((await focused(page)).inDialog), true);
       assert.equal(await tabsStayInside(page), null);
       await page.keyboard.press('Escape');
       await page.getByTestId('restart-dialog').waitFor({ state: 'detached' });
@@ -378,8 +369,7 @@ describe('keyboard and screen reader use', () => {
       writeFileSync(file, Buffer.alloc(50_000, 2));
       await uploadFromPage(page, '/data/files/save_file?delay=1500&fail=500', [file]);
       await page.getByTestId('ui-uploader').waitFor();
-      await page.waitForTimeout(200);
-      assert.ok((await focused(page)).inDialog);
+      await settlesTo(async () => Boolean((await focused(page)).inDialog), true);
       await page.keyboard.press('Escape');
       await page.waitForTimeout(100);
       assert.equal(
@@ -399,16 +389,14 @@ describe('keyboard and screen reader use', () => {
       const frame = accountFrame(page);
       await frame.locator('#startScanner').click();
       await page.getByTestId('scanner-close').waitFor();
-      await page.waitForTimeout(200);
-      assert.equal((await focused(page)).dialog, 'Scanner');
+      await settlesTo(async () => (await focused(page)).dialog, 'Scanner');
       await page.keyboard.press('Escape');
       await page.getByTestId('ui-scanner').waitFor({ state: 'detached' });
       await frame.locator('#fileId').fill('sample-pdf');
       await frame.locator('#fileName').fill('Invoice #12.pdf');
       await frame.locator('#file').click();
       await page.getByTestId('preview-close').waitFor();
-      await page.waitForTimeout(200);
-      assert.equal((await focused(page)).dialog, 'File: Invoice #12.pdf');
+      await settlesTo(async () => (await focused(page)).dialog, 'File: Invoice #12.pdf');
       assert.equal(await tabsStayInside(page), null);
       await page.keyboard.press('Escape');
       await page.getByTestId('ui-preview').waitFor({ state: 'detached' });

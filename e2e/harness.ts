@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import {
   chromium,
@@ -302,6 +303,26 @@ export async function poll<T>(
     }
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
+}
+
+/**
+ * Waits until `read` gives `expected` (deep equality), then asserts it: the app answers input on
+ * its own time, and a fixed pause that suits a quiet machine is too short on a busy one.
+ */
+export async function settlesTo<T>(
+  read: () => T | Promise<T>,
+  expected: T,
+  timeoutMs = 5_000,
+): Promise<void> {
+  let last: T | undefined;
+  await poll(
+    async () => {
+      last = await read();
+      return isDeepStrictEqual(last, expected);
+    },
+    { timeoutMs },
+  );
+  assert.deepEqual(last, expected);
 }
 
 export type AppContext = Awaited<ReturnType<typeof newAppContext>>;
