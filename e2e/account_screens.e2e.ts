@@ -18,6 +18,7 @@ import {
   axeFindings,
   boxOf,
   drawerColoursAfter,
+  drawerOpen,
   insideWindow,
   manyAccounts,
   sizes,
@@ -475,12 +476,6 @@ describe('the long press over the web view on a touch screen', () => {
   after(async () => {
     await stack.close();
   });
-
-  async function drawerOpen(page: Page): Promise<boolean> {
-    const box = await page.getByTestId('drawer').boundingBox();
-    const width = page.viewportSize()?.width ?? 0;
-    return box !== null && box.x + 1 < width && box.x + box.width <= width + 1;
-  }
 
   async function openOnTouch() {
     const opened = await openAccount(stack, { open: newTouchContext });

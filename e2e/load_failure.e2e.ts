@@ -17,14 +17,9 @@ import {
   startStack,
   type Stack,
 } from './harness';
+import { drawerOpen } from './screen_checks';
 
 const SHOTS = path.resolve(__dirname, '..', '.e2e-shots');
-
-async function drawerOpen(page: Page): Promise<boolean> {
-  const box = await page.getByTestId('drawer').boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  return box !== null && box.x + 1 < width && box.x + box.width <= width + 1;
-}
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })

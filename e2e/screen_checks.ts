@@ -51,6 +51,13 @@ export function insideWindow(page: Page, box: Box): boolean {
   );
 }
 
+/** Whether the side drawer has slid fully into the window. */
+export async function drawerOpen(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('drawer').boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return box !== null && box.x + 1 < width && box.x + box.width <= width + 1;
+}
+
 /** Turns the mouse wheel over the middle of `over`, in steps, as a user does. */
 export async function wheel(page: Page, over: Locator, dy: number, steps = 5) {
   const box = await boxOf(over);

@@ -20,14 +20,9 @@ import {
   waitForReceived,
   type Stack,
 } from './harness';
+import { drawerOpen } from './screen_checks';
 
 /** The drawer is always laid out; it is open when it stands inside the window. */
-async function drawerOpen(page: Page): Promise<boolean> {
-  const box = await page.getByTestId('drawer').boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  return box !== null && box.x + 1 < width && box.x + box.width <= width + 1;
-}
-
 const waitForDrawer = (page: Page) =>
   poll(() => drawerOpen(page), { timeoutMs: 3_000, failure: 'the drawer did not open' });
 
