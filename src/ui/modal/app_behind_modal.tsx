@@ -10,11 +10,7 @@ interface Backdrop {
 
 const BackdropContext = createContext<Backdrop | null>(null);
 
-/**
- * Counts the open dialogs. It stands above the toolkit's provider, so that dialogs drawn in
- * the toolkit's portal (which sees only the contexts above that provider) reach it.
- */
-export function DialogCountProvider({ children }: { children: ReactNode }) {
+function useOpenCount(): Backdrop {
   const [openCount, setOpenCount] = useState(0);
   const open = useMemo(
     () => () => {
@@ -23,8 +19,36 @@ export function DialogCountProvider({ children }: { children: ReactNode }) {
     },
     [],
   );
-  const backdrop = useMemo(() => ({ hidden: openCount > 0, open }), [openCount, open]);
-  return <BackdropContext.Provider value={backdrop}>{children}</BackdropContext.Provider>;
+  return useMemo(() => ({ hidden: openCount > 0, open }), [openCount, open]);
+}
+
+/**
+ * Counts the open dialogs. It stands above the toolkit's provider, so that dialogs drawn in
+ * the toolkit's portal (which sees only the contexts above that provider) reach it.
+ */
+export function DialogCountProvider({ children }: { children: ReactNode }) {
+  return <BackdropContext.Provider value={useOpenCount()}>{children}</BackdropContext.Provider>;
+}
+
+function HiddenWhile({
+  hidden,
+  testID,
+  children,
+}: {
+  hidden: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={styles.fill}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden || undefined}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -34,14 +58,9 @@ export function DialogCountProvider({ children }: { children: ReactNode }) {
 export function AppBehindModal({ children }: { children: ReactNode }) {
   const hidden = useContext(BackdropContext)?.hidden ?? false;
   return (
-    <View
-      style={styles.fill}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden || undefined}
-      testID="app-behind-modal"
-    >
+    <HiddenWhile hidden={hidden} testID="app-behind-modal">
       {children}
-    </View>
+    </HiddenWhile>
   );
 }
 
@@ -52,6 +71,34 @@ export function useHidesAppBehind(open: boolean): void {
     if (!open || !register) return;
     return register();
   }, [open, register]);
+}
+
+const LayerContext = createContext<Backdrop | null>(null);
+
+/**
+ * `content` with full-screen layers drawn beside it, over it (`children`): while one of them is
+ * active, `content` is hidden from screen readers. iOS keeps to a modal layer by itself; Android's
+ * TalkBack would go on reading the siblings behind it.
+ */
+export function BehindLayers({ content, children }: { content: ReactNode; children: ReactNode }) {
+  const layers = useOpenCount();
+  return (
+    <LayerContext.Provider value={layers}>
+      <HiddenWhile hidden={layers.hidden} testID="behind-layers">
+        {content}
+      </HiddenWhile>
+      {children}
+    </LayerContext.Provider>
+  );
+}
+
+/** While `active`, what the nearest `BehindLayers` draws under this layer is hidden from screen readers. */
+export function useHidesBehindLayer(active: boolean): void {
+  const register = useContext(LayerContext)?.open;
+  useEffect(() => {
+    if (!active || !register) return;
+    return register();
+  }, [active, register]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

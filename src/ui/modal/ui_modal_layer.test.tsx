@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
-import { AppBehindModal, DialogCountProvider } from './app_behind_modal';
+import { AppBehindModal, BehindLayers, DialogCountProvider } from './app_behind_modal';
 import { UIDialog } from './ui_dialog';
 import { UIModalLayer } from './ui_modal_layer';
 
@@ -93,5 +93,40 @@ describe('the screens behind a dialog', () => {
     expect(behind().props.accessibilityElementsHidden).toBe(true);
     rerender(<Screen dialogs={[false, false]} />);
     expect(behind().props.accessibilityElementsHidden).toBeFalsy();
+  });
+});
+
+describe('the page behind a full-screen layer', () => {
+  // As on the account screen: the page, with the scanner, preview and upload overlay beside it.
+  function Page({ layers }: { layers: boolean[] }) {
+    return (
+      <BehindLayers content={<Text>the page</Text>}>
+        {layers.map((active, i) => (
+          <UIModalLayer key={i} label={`layer ${i}`} active={active}>
+            <Text>layer {i}</Text>
+          </UIModalLayer>
+        ))}
+      </BehindLayers>
+    );
+  }
+  const page = () => screen.getByTestId('behind-layers', { includeHiddenElements: true });
+
+  it.each([
+    [[], 'auto'],
+    [[false], 'auto'],
+    [[true], 'no-hide-descendants'],
+    [[false, true], 'no-hide-descendants'],
+  ])('layers active %j: the page is %s for TalkBack', (layers, importance) => {
+    render(<Page layers={layers} />);
+    expect(page().props.importantForAccessibility).toBe(importance);
+  });
+
+  it('the layer itself stays readable, and the page comes back when the layer goes', () => {
+    const { rerender } = render(<Page layers={[true]} />);
+    expect(screen.getByText('layer 0')).toBeTruthy();
+    expect(screen.queryByText('the page')).toBeNull();
+    rerender(<Page layers={[]} />);
+    expect(page().props.accessibilityElementsHidden).toBeFalsy();
+    expect(screen.getByText('the page')).toBeTruthy();
   });
 });

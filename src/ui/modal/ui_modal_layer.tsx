@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { useHidesBehindLayer } from './app_behind_modal';
 import type { UIModalLayerProps } from './ui_modal_layer.types';
 
 /**
@@ -15,6 +16,7 @@ export function UIModalLayer({
   pointerEvents,
   testID,
 }: UIModalLayerProps) {
+  useHidesBehindLayer(active);
   return (
     <View
       accessibilityViewIsModal={active}

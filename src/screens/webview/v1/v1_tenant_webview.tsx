@@ -6,6 +6,7 @@ import { clipboard } from '@/platform/clipboard';
 import { deviceOs } from '@/platform/device';
 import { backButtonInterceptor } from '@/services/back_button_interceptor';
 import { takeLinkedPage, useLinkedPages } from '@/ui/hooks/use_app_links';
+import { BehindLayers } from '@/ui/modal/app_behind_modal';
 import {
   useNfcReaderProvider,
   useSettingsController,
@@ -116,13 +117,18 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
 
   return (
     <View style={styles.fill} testID="v1-tenant-webview">
-      <UIWebview
-        allowedHosts={[hostOf(tenant.url)]}
-        controller={webviewController}
-        onPointer={onPointer}
-        onOpenDrawer={() => scaffoldKey.current?.openEndDrawer()}
-      />
-      <AddonLayers controller={webviewController} />
+      <BehindLayers
+        content={
+          <UIWebview
+            allowedHosts={[hostOf(tenant.url)]}
+            controller={webviewController}
+            onPointer={onPointer}
+            onOpenDrawer={() => scaffoldKey.current?.openEndDrawer()}
+          />
+        }
+      >
+        <AddonLayers controller={webviewController} />
+      </BehindLayers>
     </View>
   );
 }
