@@ -4,6 +4,7 @@ import { Card, Text } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_hostname';
+import { useFocusTarget } from '@/ui/a11y/focus';
 import { useNarrowWindow } from '@/ui/a11y/narrow_window';
 import { MIN_TOUCH_TARGET } from '@/ui/a11y/touch_target';
 import { UIUploadOutboxBadge } from '@/ui/outbox/ui_upload_outbox_views';
@@ -56,6 +57,7 @@ export function UITenantListTile({
   // The primary colour marks the open account; on the dark card it is too dark to read,
   // so a light tone of it takes its place there.
   const currentTitle = readableOn(theme.colors.primary, card, theme.colors.onPrimaryContainer);
+  const focusTarget = useFocusTarget(`tenant-open-${tenant.id}`);
   return (
     <Card
       style={[styles.card, { backgroundColor: card }]}
@@ -66,6 +68,7 @@ export function UITenantListTile({
       <View style={styles.row}>
         {leading}
         <Pressable
+          ref={focusTarget}
           onPress={() => onTap(tenant)}
           onLongPress={onLongPress}
           style={[styles.texts, { minHeight }, !leading && styles.inset]}

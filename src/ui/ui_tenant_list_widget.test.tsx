@@ -1,10 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import { focusLater } from '@/ui/a11y/focus';
 import { uiDarkTheme } from '@/ui/theme/ui_dark_theme_data';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 
@@ -20,19 +22,20 @@ const tenant = (i: number, name: string | null, appVersion: string | null) =>
 
 function renderList(tenants: Tenant[], theme = uiLightTheme) {
   const calls = { tap: jest.fn(), remove: jest.fn(), reorder: jest.fn() };
-  render(
+  const list = (shown: Tenant[]) => (
     <AppLocalizationsProvider value={englishLocalizations}>
       <PaperProvider theme={theme}>
         <UITenantListWidget
-          tenants={tenants}
+          tenants={shown}
           onTap={calls.tap}
           onDelete={calls.remove}
           onReorder={calls.reorder}
         />
       </PaperProvider>
-    </AppLocalizationsProvider>,
+    </AppLocalizationsProvider>
   );
-  return calls;
+  const { rerender } = render(list(tenants));
+  return { ...calls, show: (shown: Tenant[]) => rerender(list(shown)) };
 }
 
 describe('the native account list', () => {
@@ -108,5 +111,35 @@ describe('the native account list', () => {
     renderList([tenant(0, 'Café Nord', '1.6.2')]);
     expect(screen.getByTestId('tenant-tile-host').props.numberOfLines).toBe(1);
     expect(screen.getByTestId('tenant-tile-version').props.children).toBe('  v1.6.2');
+  });
+});
+
+describe('the screen reader after a row went away', () => {
+  const frame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  let focus: jest.SpyInstance;
+  beforeEach(() => {
+    focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  });
+  afterEach(() => focus.mockRestore());
+
+  it('goes to the first of the rows asked for that is still drawn, not back to the top', async () => {
+    const accounts = [0, 1, 2].map((i) => tenant(i, `Café Nord ${i}`, null));
+    const list = renderList(accounts);
+    list.show([accounts[0], accounts[2]]);
+    focusLater([`tenant-open-${accounts[1].id}`, `tenant-open-${accounts[2].id}`]);
+    await frame();
+    expect(focus).toHaveBeenCalledTimes(1);
+    const [view, kind] = focus.mock.calls[0];
+    expect(kind).toBe('focus');
+    expect((view as unknown as { props: { testID: string } }).props.testID).toBe(
+      `tenant-open-${accounts[2].id}`,
+    );
+  });
+
+  it('moves nothing when none of them is drawn', async () => {
+    renderList([tenant(0, 'Café Nord', null)]);
+    focusLater(['tenant-open-gone']);
+    await frame();
+    expect(focus).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,8 @@
+/** The native variant keeps refs to move the screen reader; here elements are found by test id. */
+export function useFocusTarget(_testID: string): undefined {
+  return undefined;
+}
+
 /**
  * Moves the keyboard focus, after the next redraw, to the first of `testIDs` drawn, so
  * that it never falls to the page's body when the focused element went away or moved.

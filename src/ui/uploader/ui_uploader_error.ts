@@ -20,6 +20,7 @@ export class UIUploaderHttpStatusError extends UIUploaderError {
 
 function formatSeconds(ms: number): string {
   const seconds = ms / 1000;
+  if (seconds === 1) return '1 second';
   return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(3)} seconds`;
 }
 

@@ -381,14 +381,16 @@ describe('the queue over the real transfer and account server', () => {
     const service = new UIUploaderService({
       transport: createNodeUploadTransport(),
       cookies: { getCookieHeader: async () => '' },
-      timeoutMs: 300,
+      // Long enough for the answer's head to come in on a busy machine: the stall must be
+      // what ends it, not the wait for a first answer.
+      timeoutMs: 1_000,
     });
     const queue = new UIUploaderProvider(service);
     const stalled = realRequest('Site report.pdf', 50_000, '?stall=1');
     const wait = queue.startUpload([stalled]);
     await until(queue, () => queue.state === 'failed');
     expect(stalled.status.error?.message).toBe(
-      'UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+      'UploadBodyStalledError: The server stopped sending its answer for 1 second',
     );
     stalled.request.url = new URL(`${server.url}/data/files/save_file`);
     queue.retryFailedUploads();

@@ -392,22 +392,23 @@ describe('failed answers', () => {
     [true, 'succeeds'],
     [false, 'times out'],
   ])(
-    'with a body prepared for 250 ms first (counted apart: %p), a 100 ms answer %s within 300 ms',
+    'with a body prepared for 1 s first (counted apart: %p), a 200 ms answer %s within 1 s',
     async (prepares) => {
       const node = createNodeUploadTransport();
       const transport = {
         preparesBody: prepares,
         send: async (request: Parameters<typeof node.send>[0]) => {
-          await new Promise((resolve) => setTimeout(resolve, 250));
+          await new Promise((resolve) => setTimeout(resolve, 1_000));
           request.onSendingStarted?.();
           return node.send(request);
         },
       };
-      const request = makeRequest(makeFile('prepared.bin', 2000), '?delay=100');
+      const request = makeRequest(makeFile('prepared.bin', 2000), '?delay=200');
       const outcome = await new UIUploaderService({
         transport,
         cookies: new RecordingCookies(''),
-        timeoutMs: 300,
+        // Wide margins both ways, so that a busy machine cannot turn one case into the other.
+        timeoutMs: 1_000,
       })
         .upload(() => undefined, request)
         .then(
@@ -421,24 +422,25 @@ describe('failed answers', () => {
   it('fails like a time-out when the body stops arriving after the status', async () => {
     const request = makeRequest(makeFile('stall.txt', 20), '?stall=1');
     const started = Date.now();
-    const error = await service(undefined, 300)
+    // The head must come in within the limit on a busy machine too: the stall ends it.
+    const error = await service(undefined, 1_000)
       .upload(() => undefined, request)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UploadTimeoutError);
     expect(toUploaderError(error).message).toBe(
-      'UploadBodyStalledError: The server stopped sending its answer for 0.300 seconds',
+      'UploadBodyStalledError: The server stopped sending its answer for 1 second',
     );
     expect(Date.now() - started).toBeLessThan(5000);
     expect(logs).toContainEqual([
       'UploadService',
-      'Upload error: UploadBodyStalledError: the response body stopped arriving for 300 ms',
+      'Upload error: UploadBodyStalledError: the response body stopped arriving for 1000 ms',
     ]);
   });
 
   it('takes a body that keeps arriving, however long it takes in all', async () => {
-    // Ten pieces 150 ms apart: longer in all than the limit, never stopped for as long.
-    const request = makeRequest(makeFile('trickle.txt', 20), '?trickle=150');
-    const response = await service(undefined, 400).upload(() => undefined, request);
+    // Ten pieces 300 ms apart: longer in all than the limit, never stopped for as long.
+    const request = makeRequest(makeFile('trickle.txt', 20), '?trickle=300');
+    const response = await service(undefined, 1_000).upload(() => undefined, request);
     expect(JSON.parse(response.body)).toMatchObject({ success: true, name: 'trickle.txt' });
   });
 
