@@ -67,7 +67,8 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
-jest.mock('react-native-blob-util', () => ({
+// blob-util's parts, as the app's adapters take them (src/platform/blob_util.ts).
+jest.mock('@/platform/blob_util', () => ({
   __esModule: true,
   default: {
     config: jest.fn(() => ({ fetch: jest.fn() })),
