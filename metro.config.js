@@ -26,8 +26,17 @@ const FROM_MODULE = [
   },
 ];
 
+// The `color` package, of which paper pins version 3 and expo-router's navigation views take 4.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const COLOR = path.join(ALIASES, 'color.ts');
+const COLOR_3 = path.join(ALIASES, 'color_3.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SET_REQUESTS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SET };
+  if (moduleName === 'color') {
+    const filePath = context.originModulePath.includes(PAPER) ? COLOR_3 : COLOR;
+    return { type: 'sourceFile', filePath };
+  }
   for (const alias of FROM_MODULE) {
     if (moduleName === alias.request && context.originModulePath.endsWith(alias.origin)) {
       return { type: 'sourceFile', filePath: alias.file };

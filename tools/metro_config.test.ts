@@ -28,6 +28,16 @@ describe('Metro serves small stand-ins to the library modules that ask for them'
       './themes/v2/colors',
       path.join(ALIASES, 'paper_shadow_md2_colors.ts'),
     ],
+    [
+      path.join(PAPER, 'components', 'Button', 'utils.js'),
+      'color',
+      path.join(ALIASES, 'color_3.ts'),
+    ],
+    [
+      path.join(ROOT, 'node_modules', 'expo-router', 'build', 'utils', 'color.js'),
+      'color',
+      path.join(ALIASES, 'color.ts'),
+    ],
   ])('%s asking for %s gets %s', (origin, request, file) => {
     expect(resolveFrom(origin, request)).toEqual({ type: 'sourceFile', filePath: file });
   });
