@@ -24,6 +24,17 @@ const FROM_MODULE = [
     request: './themes/v2/colors',
     file: path.join(ALIASES, 'paper_shadow_md2_colors.ts'),
   },
+  {
+    origin: path.join(
+      'react-native-gesture-handler',
+      'src',
+      'handlers',
+      'gestures',
+      'reanimatedWrapper.ts',
+    ),
+    request: 'react-native-reanimated',
+    file: path.join(ALIASES, 'gesture_handler_reanimated.ts'),
+  },
 ];
 
 // The `color` package, of which paper pins version 3 and expo-router's navigation views take 4.

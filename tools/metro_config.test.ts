@@ -2,6 +2,7 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const PAPER = path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module');
+const GESTURE_HANDLER = path.join(ROOT, 'node_modules', 'react-native-gesture-handler');
 const ALIASES = path.join(ROOT, 'src', 'ui', 'bundle_aliases');
 
 // Only our resolver is under test, not Expo's defaults around it.
@@ -29,6 +30,11 @@ describe('Metro serves small stand-ins to the library modules that ask for them'
       path.join(ALIASES, 'paper_shadow_md2_colors.ts'),
     ],
     [
+      path.join(GESTURE_HANDLER, 'src', 'handlers', 'gestures', 'reanimatedWrapper.ts'),
+      'react-native-reanimated',
+      path.join(ALIASES, 'gesture_handler_reanimated.ts'),
+    ],
+    [
       path.join(PAPER, 'components', 'Button', 'utils.js'),
       'color',
       path.join(ALIASES, 'color_3.ts'),
@@ -46,6 +52,18 @@ describe('Metro serves small stand-ins to the library modules that ask for them'
     [path.join(PAPER, 'components', 'Badge.js'), '../styles/themes/v2/colors'],
     [path.join(PAPER, 'styles', 'themes', 'v2', 'LightTheme.js'), './colors'],
     [path.join(ROOT, 'src', 'ui', 'ui_logo.tsx'), './themes/v2/colors'],
+    [
+      path.join(
+        ROOT,
+        'node_modules',
+        'react-native-drawer-layout',
+        'lib',
+        'module',
+        'views',
+        'Drawer.native.js',
+      ),
+      'react-native-reanimated',
+    ],
   ])('%s asking for %s resolves as usual', (origin, request) => {
     expect(resolveFrom(origin, request)).toEqual({ type: 'default', name: request });
   });
