@@ -88,11 +88,8 @@ jest.mock('expo-notifications/build/NotificationPermissionsModule', () => ({
   __esModule: true,
   default: { requestPermissionsAsync: jest.fn() },
 }));
-jest.mock('react-native-nfc-manager', () => ({
-  __esModule: true,
-  NfcTech: {},
-  NfcAdapter: {},
-  default: { start: jest.fn(), isSupported: jest.fn(async () => false) },
+jest.mock('@/platform/nfc_manager', () => ({
+  nfcManager: { start: jest.fn(), isSupported: jest.fn(async () => false) },
 }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
