@@ -56,33 +56,36 @@ const INPUTS = [
 ];
 
 type Chain = (c: ReturnType<ColorFunction>, make: ColorFunction) => unknown;
+type AmountChain = (c: ReturnType<ColorFunction>, amount: number, make: ColorFunction) => unknown;
+/** One call with each amount, named `before` amount `after`. */
+const withAmounts = (before: string, after: string, amounts: number[], chain: AmountChain) =>
+  amounts.map((amount): [string, Chain] => [
+    `${before}${amount}${after}`,
+    (c, make) => chain(c, amount, make),
+  ]);
 // The calls paper and expo-router's navigation views make, with the amounts they pass.
 const CHAINS: [string, Chain][] = [
-  ...[0, 0.04, 0.12, 0.16, 0.2, 0.29, 0.32, 0.38, 0.5, 0.54, 0.87, 1, 1.4, -0.2].map(
-    (amount): [string, Chain] => [
-      `alpha(${amount}).rgb().string()`,
-      (c) => c.alpha(amount).rgb().string(),
-    ],
+  ...withAmounts(
+    'alpha(',
+    ').rgb().string()',
+    [0, 0.04, 0.12, 0.16, 0.2, 0.29, 0.32, 0.38, 0.5, 0.54, 0.87, 1, 1.4, -0.2],
+    (c, a) => c.alpha(a).rgb().string(),
   ),
-  ...[0.32, 0.5, 0.54, 0.85].map((amount): [string, Chain] => [
-    `fade(${amount}).rgb().string()`,
-    (c) => c.fade(amount).rgb().string(),
-  ]),
+  ...withAmounts('fade(', ').rgb().string()', [0.32, 0.5, 0.54, 0.85], (c, a) =>
+    c.fade(a).rgb().string(),
+  ),
+  ...withAmounts('darken(', ').rgb().string()', [0.06, 0.08, 0.2, 0.71, 1.5], (c, a) =>
+    c.darken(a).rgb().string(),
+  ),
+  ...withAmounts('lighten(', ').rgb().string()', [0.2, 0.24, 0.4, 3], (c, a) =>
+    c.lighten(a).rgb().string(),
+  ),
   ['fade(0.85).string()', (c) => c.fade(0.85).string()],
-  ...[0.06, 0.08, 0.2, 0.71, 1.5].map((amount): [string, Chain] => [
-    `darken(${amount}).rgb().string()`,
-    (c) => c.darken(amount).rgb().string(),
-  ]),
-  ...[0.2, 0.24, 0.4, 3].map((amount): [string, Chain] => [
-    `lighten(${amount}).rgb().string()`,
-    (c) => c.lighten(amount).rgb().string(),
-  ]),
   ['darken(0.71).string()', (c) => c.darken(0.71).string()],
   ['lighten(0.4).string()', (c) => c.lighten(0.4).string()],
-  ...[0, 0.05, 0.12, 0.5, 1].map((weight): [string, Chain] => [
-    `mix(#1D1B20, ${weight}).rgb().string()`,
-    (c, make) => c.mix(make('#1D1B20'), weight).rgb().string(),
-  ]),
+  ...withAmounts('mix(#1D1B20, ', ').rgb().string()', [0, 0.05, 0.12, 0.5, 1], (c, w, make) =>
+    c.mix(make('#1D1B20'), w).rgb().string(),
+  ),
   [
     'mix(rgba(103, 80, 164, 0.4)).rgb().string()',
     (c, make) => c.mix(make('rgba(103, 80, 164, 0.4)')).rgb().string(),
@@ -91,10 +94,9 @@ const CHAINS: [string, Chain][] = [
     'mix(hsl(257, 34%, 48%), 0.3).string()',
     (c, make) => c.mix(make('hsl(257, 34%, 48%)'), 0.3).string(),
   ],
-  ...[0, 0.05, 0.11, 0.16].map((amount): [string, Chain] => [
-    `mix(white, ${amount}).hex()`,
-    (c, make) => c.mix(make('white'), amount).hex(),
-  ]),
+  ...withAmounts('mix(white, ', ').hex()', [0, 0.05, 0.11, 0.16], (c, w, make) =>
+    c.mix(make('white'), w).hex(),
+  ),
   ['hex()', (c) => c.hex()],
   ['isLight()', (c) => c.isLight()],
   ['isDark()', (c) => c.isDark()],
