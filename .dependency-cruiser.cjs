@@ -93,7 +93,15 @@ module.exports = {
       severity: 'error',
       from: {
         orphan: true,
-        pathNot: ['\\.test\\.tsx?$', '\\.web\\.tsx?$', '\\.d\\.ts$', '^src/app/', '^src/testing/'],
+        pathNot: [
+          '\\.test\\.tsx?$',
+          '\\.web\\.tsx?$',
+          '\\.d\\.ts$',
+          '^src/app/',
+          '^src/testing/',
+          // Served by Metro in place of library modules (metro.config.js).
+          '^src/ui/bundle_aliases/',
+        ],
       },
       to: {},
     },

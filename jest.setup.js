@@ -35,9 +35,9 @@ jest.mock('react-native-reorderable-list', () => {
 });
 
 // Native device modules reached through the app's adapters; tests that look at them mock them again.
-jest.mock('react-native-nfc-manager', () => ({
-  __esModule: true,
-  default: {
+// The NFC library's parts, as src/platform/nfc.ts takes them.
+jest.mock('@/platform/nfc_manager', () => ({
+  nfcManager: {
     start: jest.fn(async () => {}),
     isSupported: jest.fn(async () => false),
     isEnabled: jest.fn(async () => false),
@@ -48,8 +48,12 @@ jest.mock('react-native-nfc-manager', () => ({
     unregisterTagEvent: jest.fn(async () => {}),
     setEventListener: jest.fn(),
   },
+}));
+jest.mock('react-native-nfc-manager/dist/src/NfcManager', () => ({
   NfcEvents: { DiscoverTag: 'NfcManagerDiscoverTag' },
   NfcTech: { NfcA: 'NfcA', NfcB: 'NfcB', NfcF: 'NfcF', NfcV: 'NfcV' },
+}));
+jest.mock('react-native-nfc-manager/dist/src/NfcManagerAndroid', () => ({
   NfcAdapter: {
     FLAG_READER_NFC_A: 1,
     FLAG_READER_NFC_B: 2,
@@ -67,7 +71,8 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
-jest.mock('react-native-blob-util', () => ({
+// blob-util's parts, as the app's adapters take them (src/platform/blob_util.ts).
+jest.mock('@/platform/blob_util', () => ({
   __esModule: true,
   default: {
     config: jest.fn(() => ({ fetch: jest.fn() })),

@@ -1,10 +1,9 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
-
+import ReactNativeBlobUtil from '@/platform/blob_util';
 import { captureLog } from '@/testing/log_capture';
 
 import { downloads } from './downloads';
 
-jest.mock('react-native-blob-util', () => {
+jest.mock('@/platform/blob_util', () => {
   const fetch = jest.fn();
   const config = jest.fn(() => ({ fetch }));
   return {

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import ReactNativeBlobUtil from './blob_util';
 import { cookieStore } from './cookies';
 import type { DownloadRequest, Downloads } from './downloads.types';
 import { withoutCookie } from './http_headers';

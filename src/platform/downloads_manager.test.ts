@@ -16,7 +16,7 @@ import { redirectTimings, resolveFileAddress } from './redirects';
 
 // The libraries' own JavaScript runs; only their native modules are faked, and both read
 // the one Android cookie store.
-jest.unmock('react-native-blob-util');
+jest.unmock('@/platform/blob_util');
 jest.unmock('@preeternal/react-native-cookie-manager');
 jest.mock(
   '../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager',

@@ -4,7 +4,9 @@ import { createNfcReader, READER_MODE_LINGER_MS } from './nfc';
 import type { NfcReader, NfcTag } from './nfc.types';
 
 // The library's own JavaScript runs; only its native module is faked.
-jest.unmock('react-native-nfc-manager');
+jest.unmock('@/platform/nfc_manager');
+jest.unmock('react-native-nfc-manager/dist/src/NfcManager');
+jest.unmock('react-native-nfc-manager/dist/src/NfcManagerAndroid');
 
 let reader: NfcReader;
 beforeEach(() => {

@@ -1,7 +1,9 @@
 import { Platform } from 'react-native';
-import NfcManager, { NfcAdapter, NfcEvents, NfcTech } from 'react-native-nfc-manager';
+import { NfcEvents, NfcTech } from 'react-native-nfc-manager/dist/src/NfcManager';
+import { NfcAdapter } from 'react-native-nfc-manager/dist/src/NfcManagerAndroid';
 
 import type { NfcReader, NfcTag } from './nfc.types';
+import { nfcManager as NfcManager } from './nfc_manager';
 
 // NFC-A, -B, -F and -V, with the NDEF check and the platform sound left on.
 const READER_MODE_FLAGS =

@@ -1,5 +1,4 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
-
+import ReactNativeBlobUtil from './blob_util';
 import { cookieStore } from './cookies';
 import { withoutCookie } from './http_headers';
 import { log, LogName } from './log';

@@ -22,7 +22,7 @@ import { uploadTransport } from './upload_transport';
 import { UploadFileUnreadableError, UploadTimeoutError } from './upload_transport.types';
 
 // The libraries' own JavaScript runs; only their native modules are faked.
-jest.unmock('react-native-blob-util');
+jest.unmock('@/platform/blob_util');
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: jest.requireActual('@/testing/expo_file_system_native').fakeExpoFileSystem,

@@ -1,9 +1,9 @@
 import { Paths } from 'expo-file-system';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { utf8Length } from '@/utils/utf8_length';
 
 import { devicePath } from './app_file';
+import ReactNativeBlobUtil from './blob_util';
 import { log, LogName } from './log';
 import { uploadCopies } from './upload_copies';
 import {

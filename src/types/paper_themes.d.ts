@@ -5,3 +5,6 @@ declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
 declare module 'react-native-paper/lib/module/styles/themes/v3/DarkTheme' {
   export { MD3DarkTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/DarkTheme';
 }
+declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
+  export * from 'react-native-paper/lib/typescript/styles/themes/v2/colors';
+}

@@ -1,12 +1,12 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import NotificationPermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
+import ReactNativeBlobUtil from '@/platform/blob_util';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
@@ -73,7 +73,7 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: { getCookieHeader: jest.fn() },
 }));
-jest.mock('react-native-blob-util', () => {
+jest.mock('@/platform/blob_util', () => {
   const fetch = jest.fn();
   return {
     __esModule: true,
@@ -88,11 +88,8 @@ jest.mock('expo-notifications/build/NotificationPermissionsModule', () => ({
   __esModule: true,
   default: { requestPermissionsAsync: jest.fn() },
 }));
-jest.mock('react-native-nfc-manager', () => ({
-  __esModule: true,
-  NfcTech: {},
-  NfcAdapter: {},
-  default: { start: jest.fn(), isSupported: jest.fn(async () => false) },
+jest.mock('@/platform/nfc_manager', () => ({
+  nfcManager: { start: jest.fn(), isSupported: jest.fn(async () => false) },
 }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
