@@ -1,9 +1,9 @@
 import { AppThemeMode, type Brightness } from '@/types/app_theme_mode';
 import { themedMobileAppUrl } from '@/types/tenant';
 import type { StartupDeps } from '@/platform/startup_deps.types';
+import { runStartup } from '@/main';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-import { runStartup } from '@/main';
 
 import { earlyAccountPageUrl } from './early_account_frame_script.web';
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { earlyAccountFrames } from '@/platform/early_account_frame';
 import type { EarlyAccountFrame } from '@/platform/early_account_frame.types';
@@ -65,17 +65,18 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
   // Every page of the account runs the agent, which says hello before the frame's load
   // event. A frame that loaded without it shows the browser's error page, or a page that is
   // not the account's: a request of our own tells the two apart.
-  const checkLoaded = (url: string) => {
-    if (agent.takeAgentSeen()) return;
-    probeUnreachablePage(url).then(
-      (failure) => {
-        if (failure && !agent.agentSeen) latest.current.onLoadFailure?.(failure);
-      },
-      (error: unknown) => log(`Load check failed: ${String(error)}`, LOG),
-    );
-  };
-  const checkLoadedRef = useRef(checkLoaded);
-  checkLoadedRef.current = checkLoaded;
+  const checkLoaded = useCallback(
+    (url: string) => {
+      if (agent.takeAgentSeen()) return;
+      probeUnreachablePage(url).then(
+        (failure) => {
+          if (failure && !agent.agentSeen) latest.current.onLoadFailure?.(failure);
+        },
+        (error: unknown) => log(`Load check failed: ${String(error)}`, LOG),
+      );
+    },
+    [agent],
+  );
 
   useLayoutEffect(() => {
     if (!adopting || !request) {
@@ -96,7 +97,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
     adopted.removeAttribute('style');
     Object.assign(adopted.style, ACCOUNT_FRAME_STYLE, { flex: '' });
     frame.current = adopted;
-    const onLoad = () => checkLoadedRef.current(url);
+    const onLoad = () => checkLoaded(url);
     adopted.addEventListener('load', onLoad);
     for (const message of early.messages) onWindowMessage(message);
     if (early.loaded) onLoad();
