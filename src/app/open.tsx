@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router/build/hooks/useLocalSearchParams';
 
 import { OpenLinkScreen } from '@/screens/app_link_router';
 

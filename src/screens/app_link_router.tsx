@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from 'expo-router/build/hooks/useRouter';
 import { useEffect } from 'react';
 
 import { useListenable } from '@/utils/use_listenable';
