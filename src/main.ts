@@ -1,16 +1,15 @@
 import type { PackageInfo } from '@/types/package_info';
 import { log, LogName } from '@/platform/log';
 import type { StartupDeps } from '@/platform/startup_deps.types';
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, THEME_KEY } from '@/services/preference_keys';
 import { PreferenceStore } from '@/services/preference_store';
 import { SettingsService } from '@/services/settings_service';
-import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
+import { TenantService } from '@/services/tenant_service';
 import type { AppObjects } from '@/controllers/app_objects';
 import { SettingsController } from '@/controllers/settings_controller';
 import { TenantController } from '@/controllers/tenant_controller';
 
 import { startupDeps } from './main_deps';
-
-export const THEME_KEY = 'theme_v1';
 
 const FALLBACK_PACKAGE_INFO: PackageInfo = {
   appName: 'Velmora',

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { usePathname } from 'expo-router/build/hooks/usePathname';
 import { Stack } from 'expo-router/build/layouts/Stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import { useListenable } from '@/utils/use_listenable';
 import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import { accountPageWarmup } from '@/platform/account_page_warmup';
+import { earlyAccountFrames } from '@/platform/early_account_frame';
 import { KeyboardRoot } from '@/platform/keyboard';
 import { deviceLocales } from '@/platform/locales';
 import { log, LogName } from '@/platform/log';
@@ -44,6 +46,20 @@ const paperSettings = {
   ),
 };
 
+/** The routes at which the web view may still take over the web document's early frame. */
+const EARLY_FRAME_ROUTES = ['/', '/tenant/webview'];
+
+/** The web document's early account frame never stays over another screen. */
+function EarlyFrameGuard() {
+  const pathname = usePathname();
+  useLayoutEffect(() => {
+    if (!EARLY_FRAME_ROUTES.includes(pathname)) {
+      earlyAccountFrames.discard(`the app opened ${pathname}`);
+    }
+  }, [pathname]);
+  return null;
+}
+
 /** The root: shared objects, themes, texts and the routes. */
 export function MyApp({ settingsController, tenantController }: AppObjects) {
   useListenable(settingsController);
@@ -75,6 +91,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
                       />
                     </AppBehindModal>
                     <AppLinkRouter />
+                    <EarlyFrameGuard />
                   </SnackbarProvider>
                 </PaperProvider>
               </DialogCountProvider>
@@ -98,10 +115,15 @@ export default function RootLayout() {
         if (opening) {
           loadTenantWebviewScreen().catch(() => undefined);
           accountPageWarmup.warmUp(opening.mobileAppUrl.href);
+        } else {
+          earlyAccountFrames.discard('no account opens at start');
         }
         if (live) setObjects(made);
       })
-      .catch((error: unknown) => log(`Start-up failed: ${String(error)}`, LogName.main))
+      .catch((error: unknown) => {
+        earlyAccountFrames.discard('start-up failed');
+        log(`Start-up failed: ${String(error)}`, LogName.main);
+      })
       .finally(hideSplash);
     return () => {
       live = false;

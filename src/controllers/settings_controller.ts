@@ -1,4 +1,4 @@
-import { AppThemeMode, type Brightness } from '@/types/app_theme_mode';
+import { AppThemeMode, themeModeOf, type Brightness } from '@/types/app_theme_mode';
 import type { PackageInfo } from '@/types/package_info';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import type { SettingsService } from '@/services/settings_service';
@@ -23,8 +23,7 @@ export class SettingsController extends ChangeNotifier {
   async loadSettings(): Promise<void> {
     const stored = this.service.themeMode();
     // The platform default is not stored: the key stays absent until the user switches.
-    this._themeMode =
-      stored ?? (this.platformBrightness() === 'dark' ? AppThemeMode.dark : AppThemeMode.light);
+    this._themeMode = themeModeOf(stored, this.platformBrightness());
     this.notifyListeners();
   }
 

@@ -1,14 +1,9 @@
 import { getLocales } from 'expo-localization';
 
-export interface DeviceLocale {
-  languageCode: string;
-  countryCode?: string | null;
-}
+import type { DeviceLocale, DeviceLocales } from './locales.types';
 
-/** The user's preferred locales, most preferred first. */
-export function deviceLocales(): DeviceLocale[] {
-  return getLocales().map((locale) => ({
+export const deviceLocales = ((): DeviceLocale[] =>
+  getLocales().map((locale) => ({
     languageCode: locale.languageCode ?? '',
     countryCode: locale.regionCode,
-  }));
-}
+  }))) satisfies DeviceLocales;

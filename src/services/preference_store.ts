@@ -1,3 +1,4 @@
+import { parseStoredInt } from '@/utils/stored_int';
 import { log, LogName } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/preferences.types';
 
@@ -70,11 +71,9 @@ export class PreferenceStore {
   getInt(key: string): number | null {
     const text = this.cache.get(key);
     if (text === undefined) return null;
-    if (!/^-?\d+$/.test(text)) {
-      log(`Ignoring non-integer value under "${key}": ${text}`, LOG);
-      return null;
-    }
-    return Number(text);
+    const value = parseStoredInt(text);
+    if (value === null) log(`Ignoring non-integer value under "${key}": ${text}`, LOG);
+    return value;
   }
 
   /**

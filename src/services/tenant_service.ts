@@ -2,12 +2,12 @@ import type { Tenant } from '@/types/tenant';
 import type { TenantProspect } from '@/types/tenant_prospect';
 import type { TenantValidationResult } from '@/types/tenant_validation_result';
 
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY } from './preference_keys';
 import type { PreferenceStore } from './preference_store';
 import { TenantListStore } from './tenant_list_store';
 import { TenantProbe, type TenantProbeOptions } from './tenant_probe';
 
-export const TENANT_LIST_KEY = 'tenantListJsonV2';
-export const CURRENT_TENANT_KEY = 'currentTenantV2';
+export { CURRENT_TENANT_KEY, TENANT_LIST_KEY };
 
 /**
  * The accounts' storage and probes. The list itself is owned by `TenantController`; this stores

@@ -10,3 +10,8 @@ export function appThemeModeFromIndex(index: number): AppThemeMode | null {
 
 /** The device's light or dark setting; null when it has none. */
 export type Brightness = 'dark' | 'light' | null;
+
+/** The mode in force: the stored one, else the device's setting (dark only when it says so). */
+export function themeModeOf(stored: AppThemeMode | null, brightness: Brightness): AppThemeMode {
+  return stored ?? (brightness === 'dark' ? AppThemeMode.dark : AppThemeMode.light);
+}

@@ -91,3 +91,10 @@ function optionalString(record: Record<string, unknown>, key: string): string | 
   if (typeof value !== 'string') throw new Error(`"${key}" must be a string or null`);
   return value;
 }
+
+/** The account's mobile web app address with the theme it is to use. */
+export function themedMobileAppUrl(tenant: Tenant, dark: boolean): string {
+  const url = tenant.mobileAppUrl;
+  url.search = `?theme=${dark ? 'dark' : 'light'}`;
+  return url.href;
+}

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
-
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+
+import { UILogoImage } from './ui_logo_image';
 
 const colourLogo = require('../../assets/images/velmora-logo-colour.svg');
 const whiteLogo = require('../../assets/images/velmora-logo-white.svg');
@@ -9,13 +9,9 @@ const whiteLogo = require('../../assets/images/velmora-logo-white.svg');
 export function UILogo({ height }: { height: number }) {
   const theme = useAppTheme();
   return (
-    <Image
+    <UILogoImage
       source={theme.dark ? whiteLogo : colourLogo}
-      style={{ height, width: '100%' }}
-      contentFit="contain"
-      contentPosition="center"
-      accessibilityLabel="Logo"
-      accessible
+      height={height}
       testID={theme.dark ? 'logo-white' : 'logo-colour'}
     />
   );

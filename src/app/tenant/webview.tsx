@@ -1,6 +1,7 @@
 import { Redirect } from 'expo-router/build/link/Redirect';
 import { useEffect, useState } from 'react';
 
+import { earlyAccountFrames } from '@/platform/early_account_frame';
 import { log, LogName } from '@/platform/log';
 import { useSettingsController, useTenantController } from '@/ui/providers/app_objects';
 import {
@@ -27,6 +28,7 @@ export default function TenantWebviewRoute() {
           `The web view screen could not be loaded: ${String(error)}`,
           LogName.TenantWebviewScreen,
         );
+        earlyAccountFrames.discard('the web view screen could not be loaded');
         if (live) setFailure({ error });
       },
     );

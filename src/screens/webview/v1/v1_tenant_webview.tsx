@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Tenant } from '@/types/tenant';
+import { themedMobileAppUrl, type Tenant } from '@/types/tenant';
 import { clipboard } from '@/platform/clipboard';
 import { deviceOs } from '@/platform/device';
 import { backButtonInterceptor } from '@/services/back_button_interceptor';
@@ -23,13 +23,6 @@ import { useAddonProviders } from './addon_providers_context';
 import { V1TenantWebviewDispatcher } from './v1_tenant_webview_dispatcher';
 
 export const APP_REQUEST_HEADERS = { 'x-app': 'velmora', 'x-vendor': 'webview' } as const;
-
-/** The account's mobile web app address with the theme it is to use. */
-export function themedMobileAppUrl(tenant: Tenant, dark: boolean): string {
-  const url = tenant.mobileAppUrl;
-  url.search = `?theme=${dark ? 'dark' : 'light'}`;
-  return url.href;
-}
 
 /**
  * A linked page of the account with the theme in force, unless the link names one itself; the
