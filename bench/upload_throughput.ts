@@ -106,6 +106,8 @@ interface AppRun {
   uploadMs: number;
   /** The app's own XMLHttpRequest alone, send() to loadend, timed in the page like the bare one. */
   xhrMs: number;
+  /** The page's main-thread task time over the same span as `uploadMs`. */
+  mainThreadMs: number;
   heapGrowth: number;
   heapRetained: number;
 }
@@ -113,6 +115,8 @@ interface AppRun {
 interface BareRun {
   /** send() to load, timed in the page. */
   ms: number;
+  /** The page's main-thread task time over the upload. */
+  mainThreadMs: number;
   heapGrowth: number;
   heapRetained: number;
 }
@@ -155,6 +159,7 @@ async function openApp(
   await frame.locator('#headers').fill('{}');
   await frame.locator('#formParams').fill('{}');
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   return { context, page, cdp, logs };
 }
 
@@ -183,6 +188,19 @@ async function lastAppXhrMs(page: Page): Promise<number> {
   const times = (await page.evaluate('window.__benchUploadXhr')) as number[];
   if (times.length === 0) throw new Error('the app sent no upload request the page saw');
   return times[times.length - 1];
+}
+
+/**
+ * The page renderer's main-thread task time so far (CDP Performance.getMetrics): the work a
+ * page does beside its upload, which competes with the browser and the server for the CPU.
+ */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const task = metrics.find((metric) => metric.name === 'TaskDuration');
+  if (!task) throw new Error('the page reported no TaskDuration metric');
+  return task.value * 1000;
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -249,18 +267,24 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
     await page.frameLocator('[data-testid="account-frame"]').locator('#library-file').click();
     await (await chooser).setFiles(file);
     const start = await waitForLine(logs, from, (t) => t.includes('Uploading file: '), 'upload');
+    const busyBefore = await mainThreadMs(cdp);
     const end = await waitForLine(
       logs,
       from,
       (t) => t.includes('Upload response: ') || t.includes('Upload error: '),
       'upload response',
     );
+    const busy = (await mainThreadMs(cdp)) - busyBefore;
     if (!end.text.includes('Upload response: 200')) {
       throw new Error(`the app's upload failed: ${end.text.slice(0, 300)}`);
     }
     // The batch is over once the overlay has closed and the page has its answers.
     await page.getByTestId('ui-uploader').waitFor({ state: 'hidden', timeout: 30_000 });
-    return { uploadMs: end.at - start.at, xhrMs: await lastAppXhrMs(page) };
+    return {
+      uploadMs: end.at - start.at,
+      xhrMs: await lastAppXhrMs(page),
+      mainThreadMs: busy,
+    };
   });
   return { ...value, heapGrowth, heapRetained };
 }
@@ -277,6 +301,7 @@ async function openBarePage(
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   await page.goto(`http://localhost:${account.port}/mobile/other`);
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -298,10 +323,12 @@ interface BarePage {
  */
 async function bareUpload(bare: BarePage, account: AccountServer, file: string): Promise<BareRun> {
   await bare.page.setInputFiles('#bench-file', file);
-  const { value, heapGrowth, heapRetained } = await sampledHeap(bare.cdp, () =>
-    bareXhrUpload(bare.page, account),
-  );
-  return { ms: value, heapGrowth, heapRetained };
+  const { value, heapGrowth, heapRetained } = await sampledHeap(bare.cdp, async () => {
+    const busyBefore = await mainThreadMs(bare.cdp);
+    const ms = await bareXhrUpload(bare.page, account);
+    return { ms, busy: (await mainThreadMs(bare.cdp)) - busyBefore };
+  });
+  return { ms: value.ms, mainThreadMs: value.busy, heapGrowth, heapRetained };
 }
 
 async function bareXhrUpload(page: Page, account: AccountServer): Promise<number> {
@@ -471,6 +498,15 @@ async function measureIn(
           unit: '×',
           values: [median(size.pairedRatios), 1, null],
         },
+        {
+          label: `${label} page main-thread busy during the upload, median`,
+          unit: 'ms',
+          values: [
+            median(size.app.map((run) => run.mainThreadMs)),
+            median(size.bare.map((run) => run.mainThreadMs)),
+            null,
+          ],
+        },
       );
     }
     const heapOf = (runs: { heapGrowth: number; heapRetained: number }[]) => ({
@@ -529,6 +565,7 @@ async function measureIn(
           'curl measures the server (Node writing the file) rather than the browser, so it is ' +
           `shown for information (app / curl at ${LARGE / MiB} MiB: ` +
           `${(largeRates.app / largeRates.curl).toFixed(2)}×)`,
+        "main-thread busy: the page renderer's main-thread task time (CDP Performance.getMetrics TaskDuration) over the upload: work beside the upload, which takes CPU from the browser process, the network service and the server on a loaded machine",
         `heap: CDP Runtime.getHeapUsage of each page (the app's, the bare one's) every ${HEAP_SAMPLE_MS} ms during its upload, over the heap after a collection just before it`,
         `files and the server's received copies ${inRam ? 'in RAM (/dev/shm)' : 'on disk (no tmpfs on this machine)'}, each received copy deleted once counted`,
         'each upload picks the file anew (the app must; the bare page does too, outside its timed part), so neither side reuses a File the other does not',
@@ -544,6 +581,10 @@ async function measureIn(
         smallBareXhrMs: small.bare.map((run) => run.ms),
         largeBareXhrMs: large.bare.map((run) => run.ms),
         smallPairedRatios: small.pairedRatios,
+        smallAppMainThreadMs: small.app.map((run) => run.mainThreadMs),
+        largeAppMainThreadMs: large.app.map((run) => run.mainThreadMs),
+        smallBareMainThreadMs: small.bare.map((run) => run.mainThreadMs),
+        largeBareMainThreadMs: large.bare.map((run) => run.mainThreadMs),
         largePairedRatios: large.pairedRatios,
         smallBareHeapGrowthB: small.bare.map((run) => run.heapGrowth),
         largeBareHeapGrowthB: large.bare.map((run) => run.heapGrowth),

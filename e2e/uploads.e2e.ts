@@ -410,4 +410,51 @@ describe('uploads from the account web app', () => {
     );
     await context.close();
   });
+
+  it('a slow upload moves its bars step by step and draws nothing between the steps', async () => {
+    const { context, page } = await openUploads();
+    // About 2 s on the wire: the browser reports the upload's progress every 50 ms or so.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
+    await page.evaluate(() => {
+      const seen = { frames: [] as number[], steps: [] as number[] };
+      (window as unknown as { __drawn: typeof seen }).__drawn = seen;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        seen.frames.push(performance.now());
+        return request(callback);
+      };
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (body) {
+        this.upload.addEventListener('progress', () => seen.steps.push(performance.now()));
+        return send.call(this, body);
+      };
+    });
+    const local = fileOnDisk('site survey.mp4', 512 * 1024);
+    await pick(page, '#library-file', { endPoint: '/data/files/save_file' }, [local]);
+    await title(page, 'Uploaded!').waitFor({ timeout: 15_000 });
+    const bars = overlay(page).getByRole('progressbar');
+    assert.deepEqual(
+      await bars.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-valuenow'))),
+      ['100', '100'],
+    );
+    const { frames, steps } = await page.evaluate(
+      () => (window as unknown as { __drawn: { frames: number[]; steps: number[] } }).__drawn,
+    );
+    await cdp.detach();
+    assert.ok(steps.length >= 10, `only ${steps.length} progress steps: the upload was not slow`);
+    // While the bytes go out, each step may ask for one frame; an animation asks for every one.
+    const during = frames.filter((at) => at > steps[0]! && at < steps[steps.length - 1]!);
+    assert.ok(
+      during.length <= steps.length + 2,
+      `${during.length} frames asked for over ${steps.length} progress steps`,
+    );
+    await context.close();
+  });
 });

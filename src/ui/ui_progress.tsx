@@ -1,5 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
+
+/**
+ * The toolkit animates each step of its bar for 200 ms. On a device that runs natively; in
+ * a browser it runs in JavaScript and re-renders the bar every frame, and an upload's bars
+ * step every 50–100 ms, so during an upload they never stop: most of the page's main thread
+ * and compositor work, taken from the browser that is sending the file. There the bar goes
+ * to each value at once.
+ */
+const NO_ANIMATION = { animation: { scale: 0 } };
 
 export interface UILinearProgressProps {
   value: number;
@@ -36,6 +45,7 @@ export function UILinearProgress({
         aria-valuenow={Math.round(clamped * 100)}
         progress={clamped}
         color={color}
+        theme={Platform.OS === 'web' ? NO_ANIMATION : undefined}
         style={[
           styles.bar,
           { height },
