@@ -15,16 +15,18 @@ import {
   UPLOADER_SEND_LATER_LABEL,
   type UIUploaderProvider,
 } from './ui_uploader_provider';
-import { useFrameListenable, type FrameScheduler } from './use_frame_listenable';
+import { pacedFrames, useFrameListenable, type FrameScheduler } from './use_frame_listenable';
 
 export interface UIUploaderViewProps {
   provider: UIUploaderProvider;
-  /** How redraws are paced; animation frames when not given. */
+  /** How redraws are paced; animation frames at most ten a second when not given. */
   frames?: FrameScheduler;
 }
 
-/** The overlay for one queue; redrawn at most once per frame, however many chunks go by. */
-export function UIUploaderView({ provider, frames }: UIUploaderViewProps) {
+const overlayFrames = pacedFrames(100);
+
+/** The overlay for one queue; redrawn at most ten times a second, however many chunks go by. */
+export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderViewProps) {
   useFrameListenable(provider, frames);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();

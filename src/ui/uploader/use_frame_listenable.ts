@@ -45,3 +45,40 @@ export function useFrameListenable(
   }, [notifier, frames]);
   return revision;
 }
+
+/**
+ * `frames`, but no two flushes closer together than `gapMs`: a bar moved ten times a second reads
+ * as smooth, and each redraw of the overlay takes CPU the upload itself needs in the browser.
+ */
+export function pacedFrames(
+  gapMs: number,
+  frames: FrameScheduler = animationFrames,
+  now: () => number = () => Date.now(),
+): FrameScheduler {
+  let lastFlush = -Infinity;
+  interface Pending {
+    timer?: ReturnType<typeof setTimeout>;
+    frame?: unknown;
+  }
+  return {
+    request(callback) {
+      const pending: Pending = {};
+      const inFrame = () => {
+        pending.timer = undefined;
+        pending.frame = frames.request(() => {
+          lastFlush = now();
+          callback();
+        });
+      };
+      const wait = lastFlush + gapMs - now();
+      if (wait > 0) pending.timer = setTimeout(inFrame, wait);
+      else inFrame();
+      return pending;
+    },
+    cancel(handle) {
+      const pending = handle as Pending;
+      if (pending.timer !== undefined) clearTimeout(pending.timer);
+      if (pending.frame !== undefined) frames.cancel(pending.frame);
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { pacedFrames, type FrameScheduler } from './use_frame_listenable';
+
+// Frames that come when the test says, on a clock the test moves.
+function manualFrames() {
+  let nextId = 0;
+  const waiting = new Map<number, () => void>();
+  const frames: FrameScheduler = {
+    request: (callback) => {
+      waiting.set(++nextId, callback);
+      return nextId;
+    },
+    cancel: (handle) => waiting.delete(handle as number),
+  };
+  const draw = () => {
+    const due = [...waiting.values()];
+    waiting.clear();
+    due.forEach((callback) => callback());
+  };
+  return { frames, draw, waiting };
+}
+
+describe('paced frames for the upload overlay', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('a first change redraws in the next frame, later ones no closer than the gap, the last one too', () => {
+    const { frames, draw } = manualFrames();
+    const paced = pacedFrames(100, frames);
+    const flushes: number[] = [];
+    let pending = false;
+    // As the overlay's hook asks: once per change, unless a redraw is already on its way.
+    const onChange = () => {
+      if (pending) return;
+      pending = true;
+      paced.request(() => {
+        pending = false;
+        flushes.push(Date.now());
+      });
+    };
+    // A chunk every 16 ms for half a second, one frame after each.
+    for (let t = 0; t < 500; t += 16) {
+      onChange();
+      jest.advanceTimersByTime(16);
+      draw();
+    }
+    expect(flushes[0]).toBe(16);
+    const gaps = flushes.slice(1).map((at, i) => at - flushes[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(100);
+    expect(flushes.length).toBeGreaterThanOrEqual(4);
+    // The change after the last redraw is drawn too.
+    jest.advanceTimersByTime(100);
+    draw();
+    expect(pending).toBe(false);
+  });
+
+  it('a cancelled request neither waits nor draws', () => {
+    const { frames, draw, waiting } = manualFrames();
+    const paced = pacedFrames(100, frames);
+    const flush = jest.fn();
+    paced.request(() => undefined);
+    draw();
+    const handle = paced.request(flush);
+    paced.cancel(handle);
+    jest.advanceTimersByTime(200);
+    draw();
+    expect(waiting.size).toBe(0);
+    expect(flush).not.toHaveBeenCalled();
+  });
+});
