@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  type Context,
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 interface Backdrop {
@@ -64,13 +72,18 @@ export function AppBehindModal({ children }: { children: ReactNode }) {
   );
 }
 
-/** While `open`, the screens behind are hidden from screen readers. */
-export function useHidesAppBehind(open: boolean): void {
-  const register = useContext(BackdropContext)?.open;
+/** Counts one more open while `open` in the nearest counter of `context`. */
+function useCountedWhile(context: Context<Backdrop | null>, open: boolean): void {
+  const register = useContext(context)?.open;
   useEffect(() => {
     if (!open || !register) return;
     return register();
   }, [open, register]);
+}
+
+/** While `open`, the screens behind are hidden from screen readers. */
+export function useHidesAppBehind(open: boolean): void {
+  useCountedWhile(BackdropContext, open);
 }
 
 const LayerContext = createContext<Backdrop | null>(null);
@@ -94,11 +107,7 @@ export function BehindLayers({ content, children }: { content: ReactNode; childr
 
 /** While `active`, what the nearest `BehindLayers` draws under this layer is hidden from screen readers. */
 export function useHidesBehindLayer(active: boolean): void {
-  const register = useContext(LayerContext)?.open;
-  useEffect(() => {
-    if (!active || !register) return;
-    return register();
-  }, [active, register]);
+  useCountedWhile(LayerContext, active);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
