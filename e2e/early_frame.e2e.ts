@@ -216,6 +216,19 @@ describe('the account frame the web document makes before the app', () => {
     assert.deepEqual(trace.added, ['document']);
     assert.equal(trace.present, 0);
     assert.match(removedLines(logs)[0], /the web view screen could not be loaded/);
+    // Not a blank window: the account's load-failure panel, whose Try Again loads the screen.
+    await page.getByTestId('webview-load-error').waitFor();
+    assert.equal(
+      await page.getByText('The page could not be loaded').count(),
+      1,
+      'the panel says what failed',
+    );
+    await page.unroute('**/tenant_webview_screen*.js');
+    await page.getByTestId('webview-load-error-retry').click();
+    await page.getByTestId('account-frame').waitFor();
+    await poll(() => page.frames().some((f) => f.url().includes('/mobile')), {
+      failure: 'the account page did not load after Try Again',
+    });
     await context.close();
   });
 });

@@ -1,9 +1,12 @@
 import { Redirect } from 'expo-router/build/link/Redirect';
+import type { ErrorBoundaryProps } from 'expo-router/build/views/Try';
 import { useEffect, useState } from 'react';
 
 import { earlyAccountFrames } from '@/platform/early_account_frame';
 import { log, LogName } from '@/platform/log';
 import { useSettingsController, useTenantController } from '@/ui/providers/app_objects';
+import { UIWebviewLoadErrorPanel } from '@/ui/webview/ui_webview_load_error_panel';
+import { hostOf } from '@/ui/webview/ui_webview_navigation';
 import {
   loadedTenantWebviewScreen,
   loadTenantWebviewScreen,
@@ -42,4 +45,25 @@ export default function TenantWebviewRoute() {
   if (!tenant) return <Redirect href="/" />;
   if (!Screen) return null;
   return <Screen key={`${settings.revision}`} tenant={tenant} />;
+}
+
+/**
+ * The screen's code could not be loaded (on the web it is fetched apart, and the network may be
+ * gone): the account's load-failure panel, whose "Try Again" loads the screen again.
+ */
+export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
+  const tenant = useTenantController().currentTenant;
+  const [retrying, setRetrying] = useState(false);
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return (
+    <UIWebviewLoadErrorPanel
+      host={tenant ? hostOf(tenant.url) : ''}
+      reason={offline ? 'offline' : 'other'}
+      retrying={retrying}
+      onRetry={() => {
+        setRetrying(true);
+        retry().catch(() => setRetrying(false));
+      }}
+    />
+  );
 }
