@@ -1,7 +1,8 @@
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY } from '@/services/preference_keys';
 import { PreferenceStore } from '@/services/preference_store';
-import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
+import { TenantService } from '@/services/tenant_service';
 import { captureLog } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 

@@ -6,9 +6,10 @@ import { IncorrectTenantVersionException } from '@/exceptions/incorrect_tenant_v
 import { TenantAlreadyExistsException } from '@/exceptions/tenant_already_exists_exception';
 import { UnknownTenantException } from '@/exceptions/unknown_tenant_exception';
 import { V2TenantNotSupportedException } from '@/exceptions/v2_tenant_not_supported_exception';
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY } from '@/services/preference_keys';
 import { PreferenceStore } from '@/services/preference_store';
 import type { ProbeFetch } from '@/services/tenant_probe';
-import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
+import { TenantService } from '@/services/tenant_service';
 import { captureLog } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 

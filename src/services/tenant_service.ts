@@ -7,8 +7,6 @@ import type { PreferenceStore } from './preference_store';
 import { TenantListStore } from './tenant_list_store';
 import { TenantProbe, type TenantProbeOptions } from './tenant_probe';
 
-export { CURRENT_TENANT_KEY, TENANT_LIST_KEY };
-
 /**
  * The accounts' storage and probes. The list itself is owned by `TenantController`; this stores
  * it (through `TenantListStore`, which keeps what it cannot read) and asks servers about a typed

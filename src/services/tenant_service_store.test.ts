@@ -8,9 +8,10 @@ import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
 import { nodeFetch } from '../../tools/account-server/test_http';
 
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY } from './preference_keys';
 import { PreferenceStore } from './preference_store';
 import type { ProbeFetch } from './tenant_probe';
-import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from './tenant_service';
+import { TenantService } from './tenant_service';
 
 let server: AccountServer;
 beforeAll(async () => {

@@ -1,9 +1,10 @@
 import type { Brightness } from '@/types/app_theme_mode';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { CURRENT_TENANT_KEY, TENANT_LIST_KEY } from '@/services/preference_keys';
 import { PreferenceStore } from '@/services/preference_store';
 import { SettingsService } from '@/services/settings_service';
-import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
+import { TenantService } from '@/services/tenant_service';
 import { SettingsController } from '@/controllers/settings_controller';
 import { TenantController } from '@/controllers/tenant_controller';
 

@@ -1,5 +1,6 @@
+import { TENANT_LIST_KEY } from '@/services/preference_keys';
 import { PreferenceStore } from '@/services/preference_store';
-import { TENANT_LIST_KEY, TenantService } from '@/services/tenant_service';
+import { TenantService } from '@/services/tenant_service';
 import { captureLog } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 

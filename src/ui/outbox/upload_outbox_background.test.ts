@@ -1,6 +1,6 @@
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
-import { TENANT_LIST_KEY } from '@/services/tenant_service';
+import { TENANT_LIST_KEY } from '@/services/preference_keys';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import type { UploadOutbox } from './upload_outbox';

@@ -8,7 +8,7 @@ import { outboxNotifications } from '@/platform/outbox_notifications';
 import type { OutboxNotifications } from '@/platform/outbox_notifications.types';
 import { keyValueStore } from '@/platform/preferences';
 import type { KeyValueStore } from '@/platform/preferences.types';
-import { TENANT_LIST_KEY } from '@/services/tenant_service';
+import { TENANT_LIST_KEY } from '@/services/preference_keys';
 import { createUploadObjects, type UploadObjects } from '@/ui/uploader/ui_uploader_default';
 
 import type { UploadOutbox } from './upload_outbox';
