@@ -5,16 +5,16 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appStart } from '@/app_start';
 import { AppThemeMode } from '@/types/app_theme_mode';
 import { useListenable } from '@/utils/use_listenable';
 import { englishLocalizations, resolveLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
-import { accountPageWarmup } from '@/platform/account_page_warmup';
 import { earlyAccountFrames } from '@/platform/early_account_frame';
 import { KeyboardRoot } from '@/platform/keyboard';
 import { deviceLocales } from '@/platform/locales';
 import { log, LogName } from '@/platform/log';
-import { hideSplash, keepSplash } from '@/platform/splash';
+import { hideSplash } from '@/platform/splash';
 import type { AppObjects } from '@/controllers/app_objects';
 import { useReducedMotion } from '@/ui/a11y/reduced_motion';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
@@ -26,10 +26,6 @@ import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { useAnimatedTheme } from '@/ui/theme/use_animated_theme';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
 import { AppLinkRouter } from '@/screens/app_link_router';
-import { loadTenantWebviewScreen } from '@/screens/webview/tenant_webview_screen_loader';
-import { main } from '@/main';
-
-keepSplash();
 
 function deviceLocalizations() {
   try {
@@ -104,32 +100,24 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
 }
 
 export default function RootLayout() {
-  const [objects, setObjects] = useState<AppObjects | null>(null);
+  // Start-up usually finishes before the first render; when not, the root waits for it.
+  const [objects, setObjects] = useState<AppObjects | null>(appStart.started);
   useEffect(() => {
+    if (objects) return;
     let live = true;
-    main()
-      .then((made) => {
-        // The stored account opens at once: its screen's chunk and the web view's own start
-        // are asked for before the routes have even rendered.
-        const opening = made.tenantController.currentTenant;
-        if (opening) {
-          loadTenantWebviewScreen().catch(() => undefined);
-          accountPageWarmup.warmUp(opening.mobileAppUrl.href);
-        } else {
-          earlyAccountFrames.discard('no account opens at start');
-        }
+    appStart.start().then(
+      (made) => {
         if (live) setObjects(made);
-      })
-      .catch((error: unknown) => {
-        earlyAccountFrames.discard('start-up failed');
-        log(`Start-up failed: ${String(error)}`, LogName.main);
-      })
-      .finally(hideSplash);
+      },
+      () => undefined,
+    );
     return () => {
       live = false;
     };
-  }, []);
-  // The splash screen stays up until start-up has finished.
+  }, [objects]);
+  useEffect(() => {
+    if (objects) hideSplash();
+  }, [objects]);
   if (!objects) return null;
   return <MyApp {...objects} />;
 }

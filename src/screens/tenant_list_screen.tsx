@@ -13,7 +13,7 @@ import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UIDialog } from '@/ui/modal/ui_dialog';
 import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
-import { useTenantController, useUploadOutbox } from '@/ui/providers/app_objects';
+import { useAppUploads, useTenantController } from '@/ui/providers/app_objects';
 import { useSnackbar } from '@/ui/ui_snackbar';
 import { tenantTileTexts } from '@/ui/ui_tenant_list_tile';
 import { UITenantListWidget } from '@/ui/ui_tenant_list_widget';
@@ -30,7 +30,7 @@ export function TenantListScreen() {
   const l10n = useAppLocalizations();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const outbox = useUploadOutbox({ listen: false });
+  const uploads = useAppUploads({ listen: false });
   // An account with files still waiting to upload is deleted only once the user agrees.
   const [asking, setAsking] = useState<{ tenant: Tenant; count: number } | null>(null);
 
@@ -42,17 +42,29 @@ export function TenantListScreen() {
   };
   const [deleteGuard] = useState(() => new PressGuard(DELETE_GUARD_MS));
   const onDelete = (tenant: Tenant) => {
-    // A question first when files wait: the dialog takes a second tap, so no guard is needed.
-    const count = outbox.countFor(tenant.id);
-    if (count > 0) {
-      setAsking({ tenant, count });
-      return;
-    }
-    if (!deleteGuard.allow()) {
-      log(`Ignored a second delete in quick succession: ${tenant.id}`, LOG);
-      return;
-    }
-    removeTenant(tenant);
+    // Just after start the outbox's code and stored list may still be on their way: the
+    // answer waits for them, so an account with waiting files is never deleted unasked.
+    uploads
+      .load()
+      .then(async ({ outbox }) => {
+        await outbox.start();
+        return outbox.countFor(tenant.id);
+      })
+      .then((count) => {
+        // A question first when files wait: the dialog takes a second tap, so no guard is needed.
+        if (count > 0) {
+          setAsking({ tenant, count });
+          return;
+        }
+        if (!deleteGuard.allow()) {
+          log(`Ignored a second delete in quick succession: ${tenant.id}`, LOG);
+          return;
+        }
+        removeTenant(tenant);
+      })
+      .catch((error: unknown) =>
+        log(`Cannot tell whether ${tenant.id} has files waiting: ${String(error)}`, LOG),
+      );
   };
   const removeTenant = (tenant: Tenant) => {
     const index = controller.tenants.findIndex((item) => item.id === tenant.id);
@@ -125,8 +137,9 @@ export function TenantListScreen() {
                     const tenant = asking?.tenant;
                     setAsking(null);
                     if (!tenant) return;
-                    outbox
-                      .discardAccount(tenant.id)
+                    uploads
+                      .load()
+                      .then(({ outbox }) => outbox.discardAccount(tenant.id))
                       .catch((error: unknown) =>
                         log(`Failed to discard the files of ${tenant.id}: ${String(error)}`, LOG),
                       );

@@ -9,7 +9,8 @@ import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
-import { outboxTexts, UIUploadOutboxList } from '@/ui/outbox/ui_upload_outbox_views';
+import { UIUploadOutboxList } from '@/ui/outbox/ui_upload_outbox_list';
+import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
 import { useTenantController, useUploadOutbox } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 

@@ -52,5 +52,15 @@ const vendorTypes: Record<string, string[]> = {
   'application/vnd.android.package-archive': ['apk'],
 };
 
-/** MIME type lookup by extension or path: the standard types and the vendor ones above. */
-export const mime = new Mime(standardTypes, vendorTypes);
+let table: Mime | null = null;
+
+/**
+ * MIME type lookup by extension or path: the standard types and the vendor ones above. The
+ * table is built on the first lookup, not while the app starts.
+ */
+export const mime = {
+  getType(pathOrExtension: string): string | null {
+    table ??= new Mime(standardTypes, vendorTypes);
+    return table.getType(pathOrExtension);
+  },
+};

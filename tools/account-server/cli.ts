@@ -20,7 +20,8 @@ function appOriginsFromArgs(argv: string[]): string[] {
     arg === '--app-origin' && argv[i + 1] ? [argv[i + 1]] : [],
   );
   if (given.length > 0) return given;
-  const env = (process.env.APP_ORIGINS ?? '').split(',').map((s) => s.trim());
+  const raw: string = process.env.APP_ORIGINS ?? '';
+  const env = raw.split(',').map((s) => s.trim());
   return env.some((s) => s !== '') ? env.filter((s) => s !== '') : DEFAULT_APP_ORIGINS;
 }
 

@@ -4,7 +4,11 @@ import { useEffect, useState } from 'react';
 
 import { earlyAccountFrames } from '@/platform/early_account_frame';
 import { log, LogName } from '@/platform/log';
-import { useSettingsController, useTenantController } from '@/ui/providers/app_objects';
+import {
+  useAppUploads,
+  useSettingsController,
+  useTenantController,
+} from '@/ui/providers/app_objects';
 import { UIWebviewLoadErrorPanel } from '@/ui/webview/ui_webview_load_error_panel';
 import { hostOf } from '@/ui/webview/ui_webview_navigation';
 import {
@@ -21,11 +25,14 @@ export default function TenantWebviewRoute() {
   // 300 ms after its fallback showed, and the account page would wait for that too.
   const [Screen, setScreen] = useState(loadedTenantWebviewScreen);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // The screen's upload queue and outbox: their code is a chunk of its own too.
+  const uploads = useAppUploads();
+  const ready = uploads.current() !== null;
   useEffect(() => {
-    if (Screen) return;
+    if (Screen && ready) return;
     let live = true;
-    loadTenantWebviewScreen().then(
-      (loaded) => live && setScreen(() => loaded),
+    Promise.all([loadTenantWebviewScreen(), uploads.load()]).then(
+      ([loaded]) => live && setScreen(() => loaded),
       (error: unknown) => {
         log(
           `The web view screen could not be loaded: ${String(error)}`,
@@ -38,12 +45,12 @@ export default function TenantWebviewRoute() {
     return () => {
       live = false;
     };
-  }, [Screen]);
+  }, [Screen, ready, uploads]);
   // As a lazy component's failed load would: the router's error screen, with its retry.
   if (failure) throw failure.error;
   const tenant = controller.currentTenant;
   if (!tenant) return <Redirect href="/" />;
-  if (!Screen) return null;
+  if (!Screen || !ready) return null;
   return <Screen key={`${settings.revision}`} tenant={tenant} />;
 }
 

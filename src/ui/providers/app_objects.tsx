@@ -1,23 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { uriHostname } from '@/types/uri_hostname';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { useListenable } from '@/utils/use_listenable';
 import { log, LogName } from '@/platform/log';
 import { nfcReader } from '@/platform/nfc';
-import { outboxNotifications } from '@/platform/outbox_notifications';
 import type { AppObjects } from '@/controllers/app_objects';
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import type { UploadOutbox } from '@/ui/outbox/upload_outbox';
-import {
-  accountInView,
-  registerOutboxTask,
-  setLiveOutbox,
-  UploadOutboxNotices,
-} from '@/ui/outbox/upload_outbox_background';
-import { createUploadObjects, type UploadObjects } from '@/ui/uploader/ui_uploader_default';
+import { AppUploads } from '@/ui/uploader/app_uploads';
 import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
 
 /** A shared object made the first time a screen asks for it, and kept until the root goes away. */
@@ -35,7 +27,7 @@ export class Lazy<T extends { dispose(): void }> {
 }
 
 interface ContextValue extends AppObjects {
-  uploads: Lazy<UploadObjects>;
+  uploads: AppUploads;
   nfcReader: Lazy<UINfcReaderProvider>;
 }
 
@@ -45,38 +37,16 @@ const AppObjectsContext = createContext<ContextValue | null>(null);
 
 export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) {
   const { settingsController, tenantController, children } = props;
-  // Made on first use and kept until the root goes away.
-  const [uploads] = useState(
-    () =>
-      new Lazy(() => {
-        const notices = new UploadOutboxNotices({
-          notifications: outboxNotifications,
-          accountName: async (id) => {
-            const tenant = tenantController.tenants.find((candidate) => candidate.id === id);
-            // As the account's tile names it.
-            return tenant ? (tenant.name ?? uriHostname(tenant.url)) : id;
-          },
-          isAccountOpen: accountInView(() => tenantController.currentTenant?.id ?? null),
-        });
-        const objects = createUploadObjects((id, count) => notices.delivered(id, count));
-        const detach = setLiveOutbox({ outbox: objects.outbox, notices });
-        return {
-          ...objects,
-          dispose() {
-            detach();
-            objects.dispose();
-          },
-        };
-      }),
-  );
+  // Made on first use once their code is in, and kept until the root goes away.
+  const [uploads] = useState(() => new AppUploads(tenantController));
   const [nfc] = useState(() => new Lazy(() => new UINfcReaderProvider(nfcReader)));
   useEffect(() => {
-    // The outbox tries its files at start, whichever screen shows first.
+    // The outbox tries its files at start, whichever screen shows first; its code comes in
+    // after the first screen.
     uploads
-      .get()
-      .outbox.start()
+      .load()
+      .then((objects) => objects.outbox.start())
       .catch((error: unknown) => log(`The upload outbox did not start: ${String(error)}`, LOG));
-    void registerOutboxTask();
     return () => {
       uploads.dispose();
       nfc.dispose();
@@ -118,23 +88,45 @@ export function useNfcReaderProvider({ listen = true } = {}): UINfcReaderProvide
 
 const quiet = new ChangeNotifier();
 
+/**
+ * The app-wide upload objects, made once their code is in; unless `listen` is false the caller
+ * re-renders when they come.
+ */
+export function useAppUploads({ listen = true } = {}): AppUploads {
+  const uploads = useAppObjects('useAppUploads').uploads;
+  useListenable(listen ? uploads : quiet);
+  return uploads;
+}
+
+function useLoadedUploads(hook: string) {
+  const objects = useAppObjects(hook).uploads.current();
+  // The screens that use them wait for their code (the web view's route does).
+  if (!objects) throw new Error(`${hook} used before the upload code was loaded`);
+  return objects;
+}
+
 /** The app's one upload queue; unless `listen` is false the caller re-renders when it notifies. */
 export function useUploaderProvider({ listen = true } = {}): UIUploaderProvider {
-  const provider = useAppObjects('useUploaderProvider').uploads.get().uploader;
+  const provider = useLoadedUploads('useUploaderProvider').uploader;
   useListenable(listen ? provider : quiet);
   return provider;
 }
 
-/** The upload outbox, or null outside the root (a view shown on its own); re-renders on change. */
+/**
+ * The upload outbox, or null outside the root (a view shown on its own) and while its code is
+ * on its way; re-renders on change.
+ */
 export function useUploadOutboxIfProvided(): UploadOutbox | null {
-  const outbox = useContext(AppObjectsContext)?.uploads.get().outbox ?? null;
+  const uploads = useContext(AppObjectsContext)?.uploads ?? null;
+  useListenable(uploads ?? quiet);
+  const outbox = uploads?.current()?.outbox ?? null;
   useListenable(outbox ?? quiet);
   return outbox;
 }
 
 /** The upload outbox; unless `listen` is false the caller re-renders when it notifies. */
 export function useUploadOutbox({ listen = true } = {}): UploadOutbox {
-  const outbox = useAppObjects('useUploadOutbox').uploads.get().outbox;
+  const outbox = useLoadedUploads('useUploadOutbox').outbox;
   useListenable(listen ? outbox : quiet);
   return outbox;
 }

@@ -4,6 +4,7 @@ import { appLinks } from '@/controllers/app_link_controller';
 import { UINfcEvent } from '@/ui/nfc/ui_nfc_event';
 import type { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
 import { AppObjectsProvider, useNfcReaderProvider } from '@/ui/providers/app_objects';
+import { loadUploadObjectsModule } from '@/ui/uploader/app_uploads';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { makeControllers } from '@/testing/app_fixture';
 
@@ -40,6 +41,9 @@ async function setup() {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 describe('links wait while an add-on is up', () => {
+  // The web view's route waits for the upload code before the screen shows; so do these.
+  beforeAll(() => loadUploadObjectsModule());
+
   it('the scanner holds links from its request until it has answered', async () => {
     const { scanner } = await setup();
     expect(appLinks.isHeld).toBe(false);

@@ -9,6 +9,7 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations_context';
 import type { MediaPicker } from '@/platform/media_picker.types';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { SnackbarProvider } from '@/ui/ui_snackbar';
+import { loadUploadObjectsModule } from '@/ui/uploader/app_uploads';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import {
@@ -105,6 +106,9 @@ async function setUp() {
 }
 
 describe('the camera add-on view', () => {
+  // The web view's route waits for the upload code before the screen shows; so do these.
+  beforeAll(() => loadUploadObjectsModule());
+
   it('takes the photo, uploads it to the account and answers once the overlay closes', async () => {
     const photo = path.join(dir, 'IMG_0042.jpg');
     writeFileSync(photo, Buffer.alloc(3000, 7));

@@ -1,0 +1,151 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { formatByteSize } from '@/types/app_file_type';
+import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import { touchTarget } from '@/ui/a11y/touch_target';
+import { useHidesAppBehind } from '@/ui/modal/app_behind_modal';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
+import { useUploadOutbox } from '@/ui/providers/app_objects';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { UILinearProgress } from '@/ui/ui_progress';
+
+import { outboxTexts } from './ui_upload_outbox_views';
+import type { UploadOutbox } from './upload_outbox';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time, "2026-12-21 08:30". */
+function takenAt(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbox }) {
+  const theme = useAppTheme();
+  const sending = outbox.sendingId === item.id;
+  return (
+    <View style={styles.item} testID={`outbox-item-${item.id}`}>
+      <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="middle">
+        {item.fileName}
+      </Text>
+      <Text variant="bodySmall">
+        {formatByteSize(item.size)} · {takenAt(item.createdAt)}
+      </Text>
+      {sending ? (
+        <View style={styles.progress}>
+          <UILinearProgress value={outbox.sendingProgress} color={theme.colors.primary} />
+          <Text variant="bodySmall">{outboxTexts.sending}</Text>
+        </View>
+      ) : null}
+      {item.lastError !== null && !sending ? (
+        <Text variant="bodySmall" style={{ color: theme.app.errorText }} testID="outbox-item-error">
+          {item.lastError}
+        </Text>
+      ) : null}
+      <View style={styles.itemActions}>
+        {!item.missing ? (
+          <Button
+            compact
+            contentStyle={touchTarget.button}
+            onPress={() => outbox.sendNow([item.id])}
+            disabled={sending}
+            textColor={theme.app.primaryText}
+            testID="outbox-item-send"
+          >
+            {outboxTexts.sendNow}
+          </Button>
+        ) : null}
+        <Button
+          compact
+          contentStyle={touchTarget.button}
+          textColor={theme.app.errorText}
+          onPress={() => void outbox.discard([item.id])}
+          testID="outbox-item-discard"
+        >
+          {outboxTexts.discard}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The account's waiting files, each with "Send now" and "Discard", and both for all. */
+export function UIUploadOutboxList({
+  accountId,
+  visible,
+  onClose,
+}: {
+  accountId: string;
+  visible: boolean;
+  onClose: () => void;
+}) {
+  const outbox = useUploadOutbox();
+  const theme = useAppTheme();
+  const items = outbox.itemsFor(accountId);
+  const ids = items.map((item) => item.id);
+  useHidesAppBehind(visible);
+  if (!visible) return null;
+  // Modal as the app's other dialogs are: focus inside, Escape closes, focus back afterwards.
+  return (
+    <Portal>
+      <UIModalLayer
+        label={outboxTexts.title}
+        onEscape={onClose}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+      >
+        <Dialog visible onDismiss={onClose} style={styles.dialog} testID="outbox-list">
+          <Dialog.Title>{outboxTexts.title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView>
+              {items.map((item) => (
+                <ItemRow key={item.id} item={item} outbox={outbox} />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions style={styles.actions}>
+            {items.length > 0 ? (
+              <>
+                <Button
+                  contentStyle={touchTarget.button}
+                  onPress={() => outbox.sendNow(ids)}
+                  textColor={theme.app.primaryText}
+                  testID="outbox-send-all"
+                >
+                  {outboxTexts.sendAll}
+                </Button>
+                <Button
+                  contentStyle={touchTarget.button}
+                  onPress={() => void outbox.discard(ids)}
+                  textColor={theme.app.primaryText}
+                  testID="outbox-discard-all"
+                >
+                  {outboxTexts.discardAll}
+                </Button>
+              </>
+            ) : null}
+            <Button
+              contentStyle={touchTarget.button}
+              onPress={onClose}
+              textColor={theme.app.primaryText}
+              testID="outbox-close"
+            >
+              {outboxTexts.close}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </UIModalLayer>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A readable column on a wide window; the usual margins on a phone.
+  dialog: { width: '90%', maxWidth: 560, alignSelf: 'center' },
+  area: { maxHeight: 420, paddingHorizontal: 0 },
+  item: { paddingHorizontal: 24, paddingVertical: 8, gap: 2 },
+  progress: { gap: 2, paddingVertical: 4 },
+  itemActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  actions: { flexWrap: 'wrap' },
+});

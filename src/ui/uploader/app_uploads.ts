@@ -1,0 +1,79 @@
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { log, LogName } from '@/platform/log';
+import type { TenantController } from '@/controllers/tenant_controller';
+
+import type { UploadObjects } from './ui_uploader_default';
+
+type UploadObjectsModule = typeof import('./app_upload_objects');
+
+let loadedModule: UploadObjectsModule | null = null;
+let loadingModule: Promise<UploadObjectsModule> | null = null;
+
+/**
+ * The upload queue's and outbox's code, loaded once: on the web it is a chunk of its own,
+ * fetched after the first screen or as soon as start-up knows an account opens. A failed load
+ * is tried again at the next call.
+ */
+export function loadUploadObjectsModule(): Promise<UploadObjectsModule> {
+  loadingModule ??= import('./app_upload_objects').then(
+    (module) => (loadedModule = module),
+    (error: unknown) => {
+      loadingModule = null;
+      throw error;
+    },
+  );
+  return loadingModule;
+}
+
+/**
+ * The app's upload objects, made on first use once their code is in; notifies when they
+ * can first be had.
+ */
+export class AppUploads extends ChangeNotifier {
+  private objects: UploadObjects | null = null;
+  private loading: Promise<UploadObjects> | null = null;
+  private disposed = false;
+  private announced = false;
+
+  constructor(private readonly tenantController: TenantController) {
+    super();
+  }
+
+  /** The objects, or null while their code is still on its way. */
+  current(): UploadObjects | null {
+    if (!this.objects && loadedModule && !this.disposed) {
+      this.objects = loadedModule.makeAppUploadObjects(this.tenantController);
+    }
+    return this.objects;
+  }
+
+  /** The objects once their code is in; the outbox's background turns registered with them. */
+  load(): Promise<UploadObjects> {
+    this.loading ??= loadUploadObjectsModule().then(
+      (module) => {
+        if (this.disposed) throw new Error('The upload objects were disposed while loading');
+        const objects = this.current()!;
+        void module.registerOutboxTask();
+        // Views that rendered before the code was in learn that the objects are there.
+        if (!this.announced) {
+          this.announced = true;
+          this.notifyListeners();
+        }
+        return objects;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        log(`The upload code could not be loaded: ${String(error)}`, LogName.UploadOutbox);
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.objects?.dispose();
+    this.objects = null;
+    super.dispose();
+  }
+}
