@@ -252,4 +252,46 @@ describe('the upload outbox on the web target', () => {
     await page.getByText('No account(s) added.', { exact: true }).waitFor();
     await context.close();
   });
+
+  it('the list does not wait for the upload code, and a delete pressed before it came still asks', async () => {
+    const { context, page } = await openOutbox();
+    // A refused file stays waiting and is not tried again by itself.
+    const file = fileOnDisk('Invoice #12.pdf', 5_000, 5);
+    await sendLaterOffline(context, page, '/data/files/save_file?fail=403&once=refuse-early', [
+      file,
+    ]);
+    await context.setOffline(false);
+    await poll(async () => (await storedItems(page))[0]?.lastError !== null, {
+      failure: 'refused',
+    });
+    await accountFrame(page).locator('#openDrawer').click();
+    await page.getByTestId('drawer-home').click();
+    await page.getByTestId(`outbox-badge-${accountId(account)}`).waitFor();
+
+    // The upload code's chunk is held back after a reload.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/app_upload_objects-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const remove = page.getByTestId(`delete-${accountId(account)}`);
+    await remove.waitFor();
+    assert.equal(asked, 1, 'the upload code was asked for');
+    assert.equal(await page.getByTestId(`outbox-badge-${accountId(account)}`).count(), 0);
+    await remove.click();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Acme', { exact: true }).count(), 1, 'not deleted unasked');
+
+    release();
+    const dialog = page.getByTestId('delete-waiting-dialog');
+    await dialog.getByText('1 file of Acme has not been uploaded. Delete them too?').waitFor();
+    await page.getByTestId('delete-waiting-cancel').click();
+    await page.getByTestId(`outbox-badge-${accountId(account)}`).waitFor();
+    assert.equal((await storedItems(page)).length, 1, 'the file still waits');
+    await context.close();
+  });
 });
