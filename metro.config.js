@@ -42,8 +42,22 @@ const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const COLOR = path.join(ALIASES, 'color.ts');
 const COLOR_3 = path.join(ALIASES, 'color_3.ts');
 
+// 'react-native' on the web, with each of react-native-web's exports run on first read.
+const REACT_NATIVE_WEB = path.join(ALIASES, 'react_native_web.ts');
+const REACT_NATIVE_WEB_INDEX = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+  'react-native-web/dist/cjs/index',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SET_REQUESTS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SET };
+  // Babel's web preset turns a plain require of 'react-native' into one of react-native-web's
+  // index; named imports already go to the export's own module.
+  if (platform === 'web' && REACT_NATIVE_WEB_INDEX.has(moduleName)) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_WEB };
+  }
   if (moduleName === 'color') {
     const filePath = context.originModulePath.includes(PAPER) ? COLOR_3 : COLOR;
     return { type: 'sourceFile', filePath };

@@ -14,12 +14,12 @@ type Resolve = (context: object, moduleName: string, platform: string | null) =>
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../metro.config.js') as { resolver: { resolveRequest: Resolve } };
 
-function resolveFrom(origin: string, request: string): unknown {
+function resolveFrom(origin: string, request: string, platform = 'android'): unknown {
   const context = {
     originModulePath: origin,
     resolveRequest: (_context: object, name: string) => ({ type: 'default', name }),
   };
-  return config.resolver.resolveRequest(context, request, 'android');
+  return config.resolver.resolveRequest(context, request, platform);
 }
 
 describe('Metro serves small stand-ins to the library modules that ask for them', () => {
@@ -66,5 +66,29 @@ describe('Metro serves small stand-ins to the library modules that ask for them'
     ],
   ])('%s asking for %s resolves as usual', (origin, request) => {
     expect(resolveFrom(origin, request)).toEqual({ type: 'default', name: request });
+  });
+});
+
+describe("'react-native' on the web is served react-native-web's exports run on first read", () => {
+  const standIn = path.join(ALIASES, 'react_native_web.ts');
+  const expoRouter = path.join(ROOT, 'node_modules', 'expo-router', 'build', 'ExpoRoot.js');
+
+  it.each(['react-native', 'react-native-web', 'react-native-web/dist/index'])(
+    '%s on the web',
+    (request) => {
+      expect(resolveFrom(expoRouter, request, 'web')).toEqual({
+        type: 'sourceFile',
+        filePath: standIn,
+      });
+    },
+  );
+
+  it.each([
+    ['react-native', 'android'],
+    ['react-native', 'ios'],
+    // The stand-in's own requests, and named imports Babel already sent to their module.
+    ['react-native-web/dist/exports/View', 'web'],
+  ])('%s on %s resolves as usual', (request, platform) => {
+    expect(resolveFrom(standIn, request, platform)).toEqual({ type: 'default', name: request });
   });
 });
