@@ -24,7 +24,9 @@ function onPopState(event: PopStateEvent): void {
   if (location.pathname !== OPEN_PATH) return;
   event.stopImmediatePropagation();
   const urls = new URLSearchParams(location.search).getAll('url');
-  if (history.length > 1) {
+  // Until the app listens (it is still starting) the router may yet write its first entries,
+  // which a step back would race: the link's entry is then replaced instead.
+  if (receiver && history.length > 1) {
     skipNext = true;
     history.back();
   } else {
@@ -36,7 +38,7 @@ function onPopState(event: PopStateEvent): void {
 }
 
 // Listeners on the window run in the order they were added: this one has to come before the
-// router's, which is added when the router first renders.
+// router's, which is added when the router first renders (the entry loads this module first).
 if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
 
 export const inAppLinks = {
