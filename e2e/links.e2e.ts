@@ -40,6 +40,17 @@ function framedPage(page: Page, pathname: string): Promise<URL> {
   );
 }
 
+/**
+ * The account open in the app: its page shows before the app's code has run (the document
+ * makes the frame), so the route tells when the app has it.
+ */
+async function accountOpen(page: Page): Promise<void> {
+  await framedPage(page, '/mobile');
+  await poll(() => pathOf(page) === '/tenant/webview', {
+    failure: () => `the app is at ${pathOf(page)}`,
+  });
+}
+
 /** A link delivered while the app runs: the browser moves to the route inside the document. */
 async function followInApp(page: Page, href: string): Promise<void> {
   await page.evaluate((to) => {
@@ -113,7 +124,7 @@ describe('links into the app (web target: /open?url=...)', () => {
   it('warm: a link while another account is open switches to its account at the page', async () => {
     const { context, page } = await appWith([acme, local], acme);
     await page.goto(stack.app.url);
-    await framedPage(page, '/mobile');
+    await accountOpen(page);
     await followInApp(page, openHref(`${other.url}/mobile/assets/7`));
     await framedPage(page, '/mobile/assets/7');
     assert.equal(pathOf(page), '/tenant/webview');
@@ -125,7 +136,7 @@ describe('links into the app (web target: /open?url=...)', () => {
   it('warm: a link for the open account loads its page in the app', async () => {
     const { context, page } = await appWith([acme], acme);
     await page.goto(stack.app.url);
-    await framedPage(page, '/mobile');
+    await accountOpen(page);
     // The account's host (bridge controller, add-on holders) stays; only its page is loaded.
     await markHost(page);
     await followInApp(page, openHref(`${stack.account.url}/mobile/workorders/9`));
@@ -179,7 +190,7 @@ describe('links into the app (web target: /open?url=...)', () => {
     it(`refused, ${name}: the snack bar, and the open account stays as it was`, async () => {
       const { context, page, logs } = await appWith([acme], acme);
       await page.goto(stack.app.url);
-      await framedPage(page, '/mobile');
+      await accountOpen(page);
       await markHost(page);
       await followInApp(page, href);
       const snack = page.getByTestId('snackbar-text');
@@ -209,7 +220,7 @@ describe('links into the app (web target: /open?url=...)', () => {
   it('a link during an open upload batch waits for the overlay to close', async () => {
     const { context, page, logs } = await appWith([acme, local], acme);
     await page.goto(stack.app.url);
-    await framedPage(page, '/mobile');
+    await accountOpen(page);
     const frame = accountFrame(page);
     await frame.locator('#library-file').waitFor();
     const file = path.join(dir, 'Invoice #12.pdf');
@@ -251,7 +262,7 @@ describe('links into the app (web target: /open?url=...)', () => {
   it('a link while the scanner is up waits until it is closed', async () => {
     const { context, page } = await appWith([acme, local], acme);
     await page.goto(stack.app.url);
-    await framedPage(page, '/mobile');
+    await accountOpen(page);
     await accountFrame(page).locator('#startScanner').click();
     await page.getByTestId('ui-scanner').waitFor();
     await followInApp(page, openHref(`${other.url}/mobile/workorders/3`));
