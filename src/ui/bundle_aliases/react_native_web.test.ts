@@ -16,7 +16,7 @@ describe("the web's 'react-native': react-native-web's exports, each run on firs
     );
     const ours = exportsOf(
       readFileSync(STAND_IN, 'utf8'),
-      /(\w+): \(\) => require\('react-native-web\/dist\/exports\/([\w/]+)'\)\.default,/g,
+      /(\w+): \(\) =>\s+require\('react-native-web\/dist\/exports\/([\w/]+)'\)\.default,/g,
     );
     expect(theirs.length).toBeGreaterThan(60);
     // Nothing else in their index that the stand-in would miss.

@@ -9,7 +9,8 @@ const exported: Record<string, () => unknown> = {
   findNodeHandle: () => require('react-native-web/dist/exports/findNodeHandle').default,
   processColor: () => require('react-native-web/dist/exports/processColor').default,
   render: () => require('react-native-web/dist/exports/render').default,
-  unmountComponentAtNode: () => require('react-native-web/dist/exports/unmountComponentAtNode').default,
+  unmountComponentAtNode: () =>
+    require('react-native-web/dist/exports/unmountComponentAtNode').default,
   NativeModules: () => require('react-native-web/dist/exports/NativeModules').default,
   AccessibilityInfo: () => require('react-native-web/dist/exports/AccessibilityInfo').default,
   Alert: () => require('react-native-web/dist/exports/Alert').default,
@@ -57,9 +58,11 @@ const exported: Record<string, () => unknown> = {
   TextInput: () => require('react-native-web/dist/exports/TextInput').default,
   Touchable: () => require('react-native-web/dist/exports/Touchable').default,
   TouchableHighlight: () => require('react-native-web/dist/exports/TouchableHighlight').default,
-  TouchableNativeFeedback: () => require('react-native-web/dist/exports/TouchableNativeFeedback').default,
+  TouchableNativeFeedback: () =>
+    require('react-native-web/dist/exports/TouchableNativeFeedback').default,
   TouchableOpacity: () => require('react-native-web/dist/exports/TouchableOpacity').default,
-  TouchableWithoutFeedback: () => require('react-native-web/dist/exports/TouchableWithoutFeedback').default,
+  TouchableWithoutFeedback: () =>
+    require('react-native-web/dist/exports/TouchableWithoutFeedback').default,
   View: () => require('react-native-web/dist/exports/View').default,
   VirtualizedList: () => require('react-native-web/dist/exports/VirtualizedList').default,
   YellowBox: () => require('react-native-web/dist/exports/YellowBox').default,
