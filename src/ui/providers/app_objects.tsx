@@ -41,13 +41,17 @@ export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) 
   const [uploads] = useState(() => new AppUploads(tenantController));
   const [nfc] = useState(() => new Lazy(() => new UINfcReaderProvider(nfcReader)));
   useEffect(() => {
+    let live = true;
     // The outbox tries its files at start, whichever screen shows first; its code comes in
     // after the first screen.
     uploads
       .load()
-      .then((objects) => objects.outbox.start())
-      .catch((error: unknown) => log(`The upload outbox did not start: ${String(error)}`, LOG));
+      .then((objects) => (live ? objects.outbox.start() : undefined))
+      .catch((error: unknown) => {
+        if (live) log(`The upload outbox did not start: ${String(error)}`, LOG);
+      });
     return () => {
+      live = false;
       uploads.dispose();
       nfc.dispose();
     };

@@ -32,8 +32,9 @@ export function loadUploadObjectsModule(): Promise<UploadObjectsModule> {
 export class AppUploads extends ChangeNotifier {
   private objects: UploadObjects | null = null;
   private loading: Promise<UploadObjects> | null = null;
-  private disposed = false;
   private announced = false;
+  // Bumped by dispose: a load begun before it makes nothing.
+  private generation = 0;
 
   constructor(private readonly tenantController: TenantController) {
     super();
@@ -41,7 +42,7 @@ export class AppUploads extends ChangeNotifier {
 
   /** The objects, or null while their code is still on its way. */
   current(): UploadObjects | null {
-    if (!this.objects && loadedModule && !this.disposed) {
+    if (!this.objects && loadedModule) {
       this.objects = loadedModule.makeAppUploadObjects(this.tenantController);
     }
     return this.objects;
@@ -49,9 +50,12 @@ export class AppUploads extends ChangeNotifier {
 
   /** The objects once their code is in; the outbox's background turns registered with them. */
   load(): Promise<UploadObjects> {
+    const generation = this.generation;
     this.loading ??= loadUploadObjectsModule().then(
       (module) => {
-        if (this.disposed) throw new Error('The upload objects were disposed while loading');
+        if (generation !== this.generation) {
+          throw new Error('The upload objects were released while their code loaded');
+        }
         const objects = this.current()!;
         void module.registerOutboxTask();
         // Views that rendered before the code was in learn that the objects are there.
@@ -62,7 +66,7 @@ export class AppUploads extends ChangeNotifier {
         return objects;
       },
       (error: unknown) => {
-        this.loading = null;
+        if (generation === this.generation) this.loading = null;
         log(`The upload code could not be loaded: ${String(error)}`, LogName.UploadOutbox);
         throw error;
       },
@@ -70,10 +74,12 @@ export class AppUploads extends ChangeNotifier {
     return this.loading;
   }
 
+  /** Releases the objects; as with the other shared objects, a later use makes them anew. */
   override dispose(): void {
-    this.disposed = true;
+    this.generation += 1;
     this.objects?.dispose();
     this.objects = null;
-    super.dispose();
+    this.loading = null;
+    this.announced = false;
   }
 }
