@@ -1,27 +1,14 @@
-import type { TenantWebviewScreen } from './tenant_webview_screen';
-
-type Screen = typeof TenantWebviewScreen;
-
-let loaded: Screen | null = null;
-let loading: Promise<Screen> | null = null;
+import { chunkLoader } from '@/utils/chunk_loader';
 
 /**
- * The web view screen's chunk, loaded once: start-up asks for it as soon as it knows an
- * account opens, so it comes while the rest of start-up runs. A failed load is tried again
- * at the next call.
+ * The web view screen's chunk: start-up asks for it as soon as it knows an account opens, so
+ * it comes while the rest of start-up runs.
  */
-export function loadTenantWebviewScreen(): Promise<Screen> {
-  loading ??= import('./tenant_webview_screen').then(
-    (module) => (loaded = module.TenantWebviewScreen),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const screen = chunkLoader(() =>
+  import('./tenant_webview_screen').then((module) => module.TenantWebviewScreen),
+);
+
+export const loadTenantWebviewScreen = screen.load;
 
 /** The screen when its chunk is in already, so it renders at once. */
-export function loadedTenantWebviewScreen(): Screen | null {
-  return loaded;
-}
+export const loadedTenantWebviewScreen = screen.loaded;

@@ -1,29 +1,17 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { chunkLoader } from '@/utils/chunk_loader';
 import { log, LogName } from '@/platform/log';
 import type { TenantController } from '@/controllers/tenant_controller';
 
 import type { UploadObjects } from './ui_uploader_default';
 
-type UploadObjectsModule = typeof import('./app_upload_objects');
-
-let loadedModule: UploadObjectsModule | null = null;
-let loadingModule: Promise<UploadObjectsModule> | null = null;
-
 /**
- * The upload queue's and outbox's code, loaded once: on the web it is a chunk of its own,
- * fetched after the first screen or as soon as start-up knows an account opens. A failed load
- * is tried again at the next call.
+ * The upload queue's and outbox's code: on the web a chunk of its own, fetched after the first
+ * screen or as soon as start-up knows an account opens.
  */
-export function loadUploadObjectsModule(): Promise<UploadObjectsModule> {
-  loadingModule ??= import('./app_upload_objects').then(
-    (module) => (loadedModule = module),
-    (error: unknown) => {
-      loadingModule = null;
-      throw error;
-    },
-  );
-  return loadingModule;
-}
+const uploadCode = chunkLoader(() => import('./app_upload_objects'));
+
+export const loadUploadObjectsModule = uploadCode.load;
 
 /**
  * The app's upload objects, made on first use once their code is in; notifies when they
@@ -42,8 +30,9 @@ export class AppUploads extends ChangeNotifier {
 
   /** The objects, or null while their code is still on its way. */
   current(): UploadObjects | null {
-    if (!this.objects && loadedModule) {
-      this.objects = loadedModule.makeAppUploadObjects(this.tenantController);
+    const code = uploadCode.loaded();
+    if (!this.objects && code) {
+      this.objects = code.makeAppUploadObjects(this.tenantController);
     }
     return this.objects;
   }
