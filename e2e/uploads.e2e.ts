@@ -438,11 +438,38 @@ describe('uploads from the account web app', () => {
     });
     const local = fileOnDisk('site survey.mp4', 512 * 1024);
     await pick(page, '#library-file', { endPoint: '/data/files/save_file' }, [local]);
+    // Half-way, the file's fill covers as much of its track as the bar's value says. Read from here:
+    // a loop in the page would ask for frames of its own, and those are counted below.
+    const fileBar = overlay(page).getByTestId('uploader-file-progress');
+    let midway: [number, number] = [0, 0];
+    for (let tries = 0; tries < 200 && !(midway[0] >= 30 && midway[0] <= 70); tries++) {
+      midway = await fileBar.evaluate((bar): [number, number] => [
+        Number(bar.getAttribute('aria-valuenow')),
+        (100 * bar.firstElementChild!.getBoundingClientRect().width) /
+          bar.getBoundingClientRect().width,
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.ok(Math.abs(midway[0] - midway[1]) <= 1, `value ${midway[0]}, fill ${midway[1]} %`);
     await title(page, 'Uploaded!').waitFor({ timeout: 15_000 });
     const bars = overlay(page).getByRole('progressbar');
     assert.deepEqual(
       await bars.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-valuenow'))),
       ['100', '100'],
+    );
+    // Each fill is drawn across its whole track at 100 %.
+    assert.deepEqual(
+      await bars.evaluateAll((nodes) =>
+        nodes.map((n) => {
+          const fill = n.firstElementChild!.getBoundingClientRect();
+          const track = n.getBoundingClientRect();
+          return [Math.round(fill.left - track.left), Math.round(fill.width - track.width)];
+        }),
+      ),
+      [
+        [0, 0],
+        [0, 0],
+      ],
     );
     const { frames, steps } = await page.evaluate(
       () => (window as unknown as { __drawn: { frames: number[]; steps: number[] } }).__drawn,

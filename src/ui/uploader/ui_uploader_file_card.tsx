@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,8 +8,9 @@ import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
+import type { UIUploaderError } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
-import type { UIUploaderRequestStatus } from './ui_uploader_request_status';
+import { formatPercent, type UIUploaderRequestStatus } from './ui_uploader_request_status';
 
 /** Bar colour of a file by the kind of its state. */
 export function fileBarColor(status: UIUploaderRequestStatus): string {
@@ -29,22 +30,35 @@ function sizeText(request: UIUploaderRequest): string {
   }
 }
 
-/** One file of the open batch: its name, size, own progress and any failure. */
-export function UIUploaderFileCard({
-  request,
-  testID,
-}: {
+export interface UIUploaderFileCardProps {
   request: UIUploaderRequest;
+  /**
+   * The request's state as of this redraw. The request changes in place, so these are what
+   * tells a redraw of the overlay whether this card has anything new to show.
+   */
+  progress: number;
+  error: UIUploaderError | undefined;
+  measuredLength: number | undefined;
   testID?: string;
-}) {
+}
+
+/**
+ * One file of the open batch: its name, size, own progress and any failure. Drawn again
+ * only when its own state moved, not for every step of another file.
+ */
+export const UIUploaderFileCard = memo(function UIUploaderFileCard({
+  request,
+  progress,
+  error,
+  measuredLength,
+  testID,
+}: UIUploaderFileCardProps) {
   const theme = useAppTheme();
-  const { status } = request;
-  // The card redraws with every progress step; the size is read from the disk once, and
-  // again when the upload has measured the bytes it sends.
-  const measured = request.file.measuredLength;
+  // The size is read from the disk once, and again when the upload has measured the
+  // bytes it sends.
   const size = useMemo(
-    () => (measured !== undefined ? formatByteSize(measured) : sizeText(request)),
-    [request, measured],
+    () => (measuredLength !== undefined ? formatByteSize(measuredLength) : sizeText(request)),
+    [request, measuredLength],
   );
   return (
     <View
@@ -60,28 +74,28 @@ export function UIUploaderFileCard({
         </Text>
         <View style={styles.bar}>
           <UILinearProgress
-            value={status.progress}
-            color={fileBarColor(status)}
+            value={progress}
+            color={fileBarColor(request.status)}
             label={request.file.name}
             testID="uploader-file-progress"
           />
         </View>
         <Text variant="bodySmall" style={styles.percent} testID="uploader-file-percent">
-          {status.uploadedPercent}
+          {formatPercent(progress)}
         </Text>
       </View>
-      {status.error ? (
+      {error ? (
         <Text
           variant="bodySmall"
           style={{ color: theme.app.errorText }}
           testID="uploader-file-error"
         >
-          {status.error.message}
+          {error.message}
         </Text>
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 12, marginHorizontal: 12, marginVertical: 6 },

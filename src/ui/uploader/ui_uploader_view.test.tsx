@@ -347,6 +347,30 @@ describe('redraws', () => {
     expect(reads).toBe(afterFirstDraw);
   });
 
+  it('a step of one file redraws that card alone, and every card still ends on its own state', async () => {
+    const photo = file('café.jpg', 4096);
+    const { transfer, frames, start } = setUp([file('site survey.mp4', 1_000_000), photo]);
+    await start();
+    // A card reads its file's name each time it is drawn.
+    const photoDraws = jest.spyOn(photo, 'name', 'get');
+    for (let i = 1; i <= 3; i++) {
+      transfer.chunk(0, i / 4);
+      frames.draw();
+    }
+    expect(cardOf(0).getByTestId('uploader-file-percent')).toHaveTextContent('75.00%');
+    expect(photoDraws).not.toHaveBeenCalled();
+
+    await transfer.succeed(0);
+    await transfer.fail(1, new UIUploaderError('No connection'));
+    frames.draw();
+    // The failed file is listed first now, with its reason; the finished one shows its end.
+    expect(cardOf(0).getByTestId('uploader-file-name')).toHaveTextContent('café.jpg');
+    expect(cardOf(0).getByTestId('uploader-file-error')).toHaveTextContent('No connection');
+    expect(barColor('uploader-file-0')).toBe(errorColor);
+    expect(cardOf(1).getByTestId('uploader-file-percent')).toHaveTextContent('100.00%');
+    expect(barColor('uploader-file-1')).toBe(successColor);
+  });
+
   it('stops asking for frames once it is gone', async () => {
     const { transfer, frames, start } = setUp([file('big.mp4', 1_000_000)]);
     await start();

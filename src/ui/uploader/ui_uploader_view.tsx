@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,13 +20,17 @@ import { pacedFrames, useFrameListenable, type FrameScheduler } from './use_fram
 
 export interface UIUploaderViewProps {
   provider: UIUploaderProvider;
-  /** How redraws are paced; animation frames at most ten a second when not given. */
+  /** How redraws are paced; animation frames at most five a second when not given. */
   frames?: FrameScheduler;
 }
 
-const overlayFrames = pacedFrames(100);
+const overlayFrames = pacedFrames(200);
 
-/** The overlay for one queue; redrawn at most ten times a second, however many chunks go by. */
+/**
+ * The overlay for one queue; redrawn at most five times a second, however many chunks go by.
+ * Each redraw is work the browser takes from the upload itself; on a device the toolkit's bar
+ * glides over its 200 ms animation between two redraws.
+ */
 export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderViewProps) {
   useFrameListenable(provider, frames);
   const theme = useAppTheme();
@@ -41,9 +46,11 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
       style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
       testID="ui-uploader"
     >
-      <Appbar.Header style={{ backgroundColor: appBar.background }}>
-        <Appbar.Content title={provider.title} color={appBar.foreground} testID="uploader-title" />
-      </Appbar.Header>
+      <UploaderHeader
+        title={provider.title}
+        background={appBar.background}
+        foreground={appBar.foreground}
+      />
       <UILinearProgress
         value={provider.progress}
         color={barColor}
@@ -55,6 +62,9 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
           <UIUploaderFileCard
             key={`${index}:${request.file.path}`}
             request={request}
+            progress={request.status.progress}
+            error={request.status.error}
+            measuredLength={request.file.measuredLength}
             testID={`uploader-file-${index}`}
           />
         ))}
@@ -107,6 +117,23 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
     </UIModalLayer>
   );
 }
+
+/** The title bar: the same through a whole pass, so not drawn again for each step. */
+const UploaderHeader = memo(function UploaderHeader({
+  title,
+  background,
+  foreground,
+}: {
+  title: string;
+  background: string;
+  foreground: string;
+}) {
+  return (
+    <Appbar.Header style={{ backgroundColor: background }}>
+      <Appbar.Content title={title} color={foreground} testID="uploader-title" />
+    </Appbar.Header>
+  );
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -47,7 +47,7 @@ export function useFrameListenable(
 }
 
 /**
- * `frames`, but no two flushes closer together than `gapMs`: a bar moved ten times a second reads
+ * `frames`, but no two flushes closer together than `gapMs`: a bar moved five times a second reads
  * as smooth, and each redraw of the overlay takes CPU the upload itself needs in the browser.
  */
 export function pacedFrames(
