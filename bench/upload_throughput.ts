@@ -108,6 +108,8 @@ interface AppRun {
   xhrMs: number;
   /** The page's main-thread task time over the same span as `uploadMs`. */
   mainThreadMs: number;
+  /** CPU of the browser's renderer and GPU processes, all their threads, over the same span. */
+  drawingCpuMs: number;
   heapGrowth: number;
   heapRetained: number;
 }
@@ -117,6 +119,7 @@ interface BareRun {
   ms: number;
   /** The page's main-thread task time over the upload. */
   mainThreadMs: number;
+  drawingCpuMs: number;
   heapGrowth: number;
   heapRetained: number;
 }
@@ -125,6 +128,8 @@ interface AppPage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** The browser's own session, which sees every process. */
+  browserCdp: CDPSession;
   logs: { text: string; at: number }[];
 }
 
@@ -160,7 +165,7 @@ async function openApp(
   await frame.locator('#formParams').fill('{}');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  return { context, page, cdp, logs };
+  return { context, page, cdp, browserCdp: await browser.newBrowserCDPSession(), logs };
 }
 
 /** Kept as text: a function handed to the page would carry the TypeScript runner's helpers. */
@@ -201,6 +206,22 @@ async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const task = metrics.find((metric) => metric.name === 'TaskDuration');
   if (!task) throw new Error('the page reported no TaskDuration metric');
   return task.value * 1000;
+}
+
+/**
+ * CPU time so far of the browser's renderer and GPU processes, every thread (CDP
+ * SystemInfo.getProcessInfo, 10 ms steps). Beside the page's main thread this counts its
+ * compositor and raster threads and the GPU process's display compositor: the cost of each
+ * frame a page draws, which the main-thread figure does not show. Only the measured page
+ * uploads at a time, so the other pages' share is their idle.
+ */
+async function drawingCpuMs(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; cpuTime: number }[];
+  };
+  return processInfo
+    .filter((process) => process.type === 'renderer' || process.type === 'GPU')
+    .reduce((total, process) => total + process.cpuTime * 1000, 0);
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -260,7 +281,7 @@ async function sampledHeap<T>(cdp: CDPSession, run: () => Promise<T>): Promise<S
 
 /** One upload through the app: the playground asks for a file, the user picks it, the overlay sends it. */
 async function appUpload(target: AppPage, file: string): Promise<AppRun> {
-  const { page, cdp, logs } = target;
+  const { page, cdp, browserCdp, logs } = target;
   const from = logs.length;
   const { value, heapGrowth, heapRetained } = await sampledHeap(cdp, async () => {
     const chooser = page.waitForEvent('filechooser');
@@ -268,6 +289,7 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
     await (await chooser).setFiles(file);
     const start = await waitForLine(logs, from, (t) => t.includes('Uploading file: '), 'upload');
     const busyBefore = await mainThreadMs(cdp);
+    const drawingBefore = await drawingCpuMs(browserCdp);
     const end = await waitForLine(
       logs,
       from,
@@ -275,6 +297,7 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
       'upload response',
     );
     const busy = (await mainThreadMs(cdp)) - busyBefore;
+    const drawing = (await drawingCpuMs(browserCdp)) - drawingBefore;
     if (!end.text.includes('Upload response: 200')) {
       throw new Error(`the app's upload failed: ${end.text.slice(0, 300)}`);
     }
@@ -284,6 +307,7 @@ async function appUpload(target: AppPage, file: string): Promise<AppRun> {
       uploadMs: end.at - start.at,
       xhrMs: await lastAppXhrMs(page),
       mainThreadMs: busy,
+      drawingCpuMs: drawing,
     };
   });
   return { ...value, heapGrowth, heapRetained };
@@ -302,6 +326,7 @@ async function openBarePage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  const browserCdp = await browser.newBrowserCDPSession();
   await page.goto(`http://localhost:${account.port}/mobile/other`);
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -309,12 +334,13 @@ async function openBarePage(
     input.id = 'bench-file';
     document.body.append(input);
   });
-  return { page, cdp };
+  return { page, cdp, browserCdp };
 }
 
 interface BarePage {
   page: Page;
   cdp: CDPSession;
+  browserCdp: CDPSession;
 }
 
 /**
@@ -325,10 +351,21 @@ async function bareUpload(bare: BarePage, account: AccountServer, file: string):
   await bare.page.setInputFiles('#bench-file', file);
   const { value, heapGrowth, heapRetained } = await sampledHeap(bare.cdp, async () => {
     const busyBefore = await mainThreadMs(bare.cdp);
+    const drawingBefore = await drawingCpuMs(bare.browserCdp);
     const ms = await bareXhrUpload(bare.page, account);
-    return { ms, busy: (await mainThreadMs(bare.cdp)) - busyBefore };
+    return {
+      ms,
+      busy: (await mainThreadMs(bare.cdp)) - busyBefore,
+      drawing: (await drawingCpuMs(bare.browserCdp)) - drawingBefore,
+    };
   });
-  return { ms: value.ms, mainThreadMs: value.busy, heapGrowth, heapRetained };
+  return {
+    ms: value.ms,
+    mainThreadMs: value.busy,
+    drawingCpuMs: value.drawing,
+    heapGrowth,
+    heapRetained,
+  };
 }
 
 async function bareXhrUpload(page: Page, account: AccountServer): Promise<number> {
@@ -507,6 +544,15 @@ async function measureIn(
             null,
           ],
         },
+        {
+          label: `${label} renderer and GPU processes' CPU during the upload, median`,
+          unit: 'ms',
+          values: [
+            median(size.app.map((run) => run.drawingCpuMs)),
+            median(size.bare.map((run) => run.drawingCpuMs)),
+            null,
+          ],
+        },
       );
     }
     const heapOf = (runs: { heapGrowth: number; heapRetained: number }[]) => ({
@@ -566,6 +612,7 @@ async function measureIn(
           `shown for information (app / curl at ${LARGE / MiB} MiB: ` +
           `${(largeRates.app / largeRates.curl).toFixed(2)}×)`,
         "main-thread busy: the page renderer's main-thread task time (CDP Performance.getMetrics TaskDuration) over the upload: work beside the upload, which takes CPU from the browser process, the network service and the server on a loaded machine",
+        "renderer and GPU CPU: the CPU time of all the browser's renderer and GPU processes, every thread (CDP SystemInfo.getProcessInfo, 10 ms steps), over the upload: the page's main thread and its compositor, raster and display-compositor work for each frame it draws; the other pages are idle meanwhile",
         `heap: CDP Runtime.getHeapUsage of each page (the app's, the bare one's) every ${HEAP_SAMPLE_MS} ms during its upload, over the heap after a collection just before it`,
         `files and the server's received copies ${inRam ? 'in RAM (/dev/shm)' : 'on disk (no tmpfs on this machine)'}, each received copy deleted once counted`,
         'each upload picks the file anew (the app must; the bare page does too, outside its timed part), so neither side reuses a File the other does not',
@@ -584,6 +631,10 @@ async function measureIn(
         smallAppMainThreadMs: small.app.map((run) => run.mainThreadMs),
         largeAppMainThreadMs: large.app.map((run) => run.mainThreadMs),
         smallBareMainThreadMs: small.bare.map((run) => run.mainThreadMs),
+        smallAppDrawingCpuMs: small.app.map((run) => run.drawingCpuMs),
+        smallBareDrawingCpuMs: small.bare.map((run) => run.drawingCpuMs),
+        largeAppDrawingCpuMs: large.app.map((run) => run.drawingCpuMs),
+        largeBareDrawingCpuMs: large.bare.map((run) => run.drawingCpuMs),
         largeBareMainThreadMs: large.bare.map((run) => run.mainThreadMs),
         largePairedRatios: large.pairedRatios,
         smallBareHeapGrowthB: small.bare.map((run) => run.heapGrowth),
