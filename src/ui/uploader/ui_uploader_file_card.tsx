@@ -3,14 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatByteSize } from '@/types/app_file_type';
+import type { ChangeNotifier } from '@/utils/change_notifier';
 import { log, LogName } from '@/platform/log';
 import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
-import type { UIUploaderError } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
 import { formatPercent, type UIUploaderRequestStatus } from './ui_uploader_request_status';
+import { useFrameSelection } from './use_frame_listenable';
 
 /** Bar colour of a file by the kind of its state. */
 export function fileBarColor(status: UIUploaderRequestStatus): string {
@@ -32,13 +33,8 @@ function sizeText(request: UIUploaderRequest): string {
 
 export interface UIUploaderFileCardProps {
   request: UIUploaderRequest;
-  /**
-   * The request's state as of this redraw. The request changes in place, so these are what
-   * tells a redraw of the overlay whether this card has anything new to show.
-   */
-  progress: number;
-  error: UIUploaderError | undefined;
-  measuredLength: number | undefined;
+  /** The queue's changes, at most once a frame. */
+  relay: ChangeNotifier;
   testID?: string;
 }
 
@@ -48,11 +44,14 @@ export interface UIUploaderFileCardProps {
  */
 export const UIUploaderFileCard = memo(function UIUploaderFileCard({
   request,
-  progress,
-  error,
-  measuredLength,
+  relay,
   testID,
 }: UIUploaderFileCardProps) {
+  // The request changes in place: these are what tells whether the card has anything new.
+  const [progress, error, measuredLength] = useFrameSelection(
+    relay,
+    () => [request.status.progress, request.status.error, request.file.measuredLength] as const,
+  );
   const theme = useAppTheme();
   // The size is read from the disk once, and again when the upload has measured the
   // bytes it sends.

@@ -16,7 +16,12 @@ import {
   UPLOADER_SEND_LATER_LABEL,
   type UIUploaderProvider,
 } from './ui_uploader_provider';
-import { pacedFrames, useFrameListenable, type FrameScheduler } from './use_frame_listenable';
+import {
+  pacedFrames,
+  useFrameRelay,
+  useFrameSelection,
+  type FrameScheduler,
+} from './use_frame_listenable';
 
 export interface UIUploaderViewProps {
   provider: UIUploaderProvider;
@@ -32,7 +37,18 @@ const overlayFrames = pacedFrames(200);
  * glides over its 200 ms animation between two redraws.
  */
 export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderViewProps) {
-  useFrameListenable(provider, frames);
+  const relay = useFrameRelay(provider, frames);
+  // The overlay as a whole changes with these; a file's own steps redraw only its card.
+  useFrameSelection(relay, () => [
+    provider.isDialogVisible,
+    provider.title,
+    provider.progress,
+    provider.progressColor,
+    provider.showsActions,
+    provider.offersSendLater,
+    provider.isKeeping,
+    provider.requests,
+  ]);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   if (!provider.isDialogVisible) return null;
@@ -62,9 +78,7 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
           <UIUploaderFileCard
             key={`${index}:${request.file.path}`}
             request={request}
-            progress={request.status.progress}
-            error={request.status.error}
-            measuredLength={request.file.measuredLength}
+            relay={relay}
             testID={`uploader-file-${index}`}
           />
         ))}

@@ -1,4 +1,6 @@
-import { pacedFrames, type FrameScheduler } from './use_frame_listenable';
+import { ChangeNotifier } from '@/utils/change_notifier';
+
+import { FrameRelay, pacedFrames, type FrameScheduler } from './use_frame_listenable';
 
 // Frames that come when the test says, on a clock the test moves.
 function manualFrames() {
@@ -65,5 +67,39 @@ describe('paced frames for the upload overlay', () => {
     draw();
     expect(waiting.size).toBe(0);
     expect(flush).not.toHaveBeenCalled();
+  });
+});
+
+describe('the frame relay', () => {
+  it('asks for one frame per burst of changes, however many listen, and tells each of them', () => {
+    const { frames, draw, waiting } = manualFrames();
+    const source = new ChangeNotifier();
+    const relay = new FrameRelay(source, frames);
+    const heard = [jest.fn(), jest.fn(), jest.fn()];
+    heard.forEach((listener) => relay.addListener(listener));
+    relay.start();
+    for (let i = 0; i < 50; i++) source.notifyListeners();
+    expect(waiting.size).toBe(1);
+    heard.forEach((listener) => expect(listener).not.toHaveBeenCalled());
+    draw();
+    heard.forEach((listener) => expect(listener).toHaveBeenCalledTimes(1));
+    source.notifyListeners();
+    expect(waiting.size).toBe(1);
+  });
+
+  it('once stopped, drops the frame it asked for and hears nothing more', () => {
+    const { frames, draw, waiting } = manualFrames();
+    const source = new ChangeNotifier();
+    const relay = new FrameRelay(source, frames);
+    const listener = jest.fn();
+    relay.addListener(listener);
+    relay.start();
+    source.notifyListeners();
+    relay.stop();
+    expect(waiting.size).toBe(0);
+    source.notifyListeners();
+    draw();
+    expect(waiting.size).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
   });
 });

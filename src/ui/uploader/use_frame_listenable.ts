@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { ChangeNotifier } from '@/utils/change_notifier';
+import { ChangeNotifier } from '@/utils/change_notifier';
 
 export interface FrameScheduler {
   request(callback: () => void): unknown;
@@ -13,37 +13,82 @@ export const animationFrames: FrameScheduler = {
 };
 
 /**
- * Re-renders the caller at most once per frame however often `notifier` notifies:
- * the upload queue notifies for every chunk, far more often than the screen can draw.
- * Returns the notifier's revision as of the last redraw.
+ * Passes `source`'s changes on to its own listeners at most once per frame: the upload queue
+ * notifies for every chunk, far more often than the screen can draw, and however many parts of
+ * a view listen, one frame is asked for.
  */
-export function useFrameListenable(
-  notifier: ChangeNotifier,
-  frames: FrameScheduler = animationFrames,
-): number {
-  const [revision, setRevision] = useState(notifier.revision);
+export class FrameRelay extends ChangeNotifier {
+  private pending: unknown = null;
+
+  constructor(
+    private readonly source: ChangeNotifier,
+    private readonly frames: FrameScheduler,
+  ) {
+    super();
+  }
+
+  private readonly onSourceChange = () => {
+    if (this.pending === null) this.pending = this.frames.request(this.flush);
+  };
+
+  private readonly flush = () => {
+    this.pending = null;
+    this.notifyListeners();
+  };
+
+  start(): void {
+    this.source.addListener(this.onSourceChange);
+  }
+
+  stop(): void {
+    this.source.removeListener(this.onSourceChange);
+    if (this.pending !== null) this.frames.cancel(this.pending);
+    this.pending = null;
+  }
+}
+
+/** A relay of `source` for as long as the caller is mounted. */
+export function useFrameRelay(source: ChangeNotifier, frames: FrameScheduler): FrameRelay {
+  const relay = useMemo(() => new FrameRelay(source, frames), [source, frames]);
   useEffect(() => {
-    let pending: unknown = null;
-    let live = true;
-    const flush = () => {
-      pending = null;
-      if (live) setRevision(notifier.revision);
+    relay.start();
+    return () => relay.stop();
+  }, [relay]);
+  return relay;
+}
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+
+/**
+ * What `select` reads, as of the relay's last frame. The caller is drawn again only when one of
+ * the values changed, so a view whose parts each select their own is redrawn part by part.
+ */
+export function useFrameSelection<T extends readonly unknown[]>(
+  relay: ChangeNotifier,
+  select: () => T,
+): T {
+  const [selected, setSelected] = useState(select);
+  const latest = useRef(select);
+  useEffect(() => {
+    latest.current = select;
+  });
+  useEffect(() => {
+    let shown = selected;
+    const check = () => {
+      const next = latest.current();
+      if (sameItems(shown, next)) return;
+      shown = next;
+      setSelected(next);
     };
-    const onChange = () => {
-      if (pending === null) pending = frames.request(flush);
-    };
-    notifier.addListener(onChange);
+    relay.addListener(check);
     // A change between the first render and this subscription is not missed.
-    if (notifier.revision !== revision) onChange();
-    return () => {
-      live = false;
-      notifier.removeListener(onChange);
-      if (pending !== null) frames.cancel(pending);
-    };
-    // `revision` only seeds the check above; re-subscribing on every redraw would be waste.
+    check();
+    return () => relay.removeListener(check);
+    // `selected` only seeds the comparison; subscribing anew on every redraw would be waste.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notifier, frames]);
-  return revision;
+  }, [relay]);
+  return selected;
 }
 
 /**
