@@ -10,7 +10,7 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
 import type { UIUploaderRequest } from './ui_uploader_request';
-import { formatPercent, type UIUploaderRequestStatus } from './ui_uploader_request_status';
+import type { UIUploaderRequestStatus } from './ui_uploader_request_status';
 import { useFrameSelection } from './use_frame_listenable';
 
 /** Bar colour of a file by the kind of its state. */
@@ -47,10 +47,18 @@ export const UIUploaderFileCard = memo(function UIUploaderFileCard({
   relay,
   testID,
 }: UIUploaderFileCardProps) {
-  // The request changes in place: these are what tells whether the card has anything new.
-  const [progress, error, measuredLength] = useFrameSelection(
+  // The request changes in place: what the card shows, read at one moment, tells whether it
+  // has anything new.
+  const [progress, percent, barColor, error, measuredLength] = useFrameSelection(
     relay,
-    () => [request.status.progress, request.status.error, request.file.measuredLength] as const,
+    () =>
+      [
+        request.status.progress,
+        request.status.uploadedPercent,
+        fileBarColor(request.status),
+        request.status.error,
+        request.file.measuredLength,
+      ] as const,
   );
   const theme = useAppTheme();
   // The size is read from the disk once, and again when the upload has measured the
@@ -74,13 +82,13 @@ export const UIUploaderFileCard = memo(function UIUploaderFileCard({
         <View style={styles.bar}>
           <UILinearProgress
             value={progress}
-            color={fileBarColor(request.status)}
+            color={barColor}
             label={request.file.name}
             testID="uploader-file-progress"
           />
         </View>
         <Text variant="bodySmall" style={styles.percent} testID="uploader-file-percent">
-          {formatPercent(progress)}
+          {percent}
         </Text>
       </View>
       {error ? (
