@@ -12,6 +12,8 @@ import { startAppWithAccount } from './web_cold_start';
 const WARM_UP_TRIPS = 100;
 const TRIPS = 500;
 const BURST = 10_000;
+/** Rounds of one burst of each kind, the kinds' order rotated from round to round. */
+const BURST_ROUNDS = 7;
 /** How far the bridge's median round trip may lie above the raw one. */
 const P50_BUDGET_US = 1000;
 /** A bridge burst's rate over a raw postMessage burst's in the same page. */
@@ -116,6 +118,12 @@ async function clipboardWriteMs(page: Page, warmUp: number, count: number): Prom
   );
 }
 
+/** `items` started at position `by`, wrapping round. */
+function rotated<T>(items: readonly T[], by: number): T[] {
+  const start = by % items.length;
+  return [...items.slice(start), ...items.slice(0, start)];
+}
+
 function tripFigures(samples: Record<Kind, number[]>): Figure[] {
   const row = (label: string, pick: (values: number[]) => number): Figure => ({
     label,
@@ -203,14 +211,35 @@ export const bridgeRoundTrip: Benchmark = {
       progress(`${TRIPS} navigator.clipboard.writeText calls alone in the app window`);
       const clipboardWrites = await clipboardWriteMs(page, WARM_UP_TRIPS, TRIPS);
 
-      const bursts = {} as Record<Kind, BurstCheck>;
+      // One burst against one raw burst is at the mercy of whatever else the machine does in
+      // that second; the ratio is taken per round, each bridge burst against the raw burst
+      // beside it, and the median of the rounds decides.
+      const rounds: Record<Kind, BurstCheck>[] = [];
       let logLines: string[] = [];
-      for (const kind of KINDS) {
-        progress(`burst of ${BURST} ${kind} messages`);
-        logs.length = 0;
-        bursts[kind] = await runBurst(kind);
-        if (kind === 'clipboard') logLines = logs.filter((line) => line.startsWith(CONTROLLER_LOG));
+      for (let round = 0; round < BURST_ROUNDS; round++) {
+        const result = {} as Record<Kind, BurstCheck>;
+        for (const kind of rotated(KINDS, round)) {
+          progress(`round ${round + 1} of ${BURST_ROUNDS}: burst of ${BURST} ${kind} messages`);
+          logs.length = 0;
+          // A burst right after another one ran into its tail (log lines still going over the
+          // DevTools connection, collection): raw bursts alone took 237–603 ms without a pause.
+          await page.waitForTimeout(SETTLE_MS);
+          result[kind] = await runBurst(kind);
+          if (round === 0 && kind === 'clipboard') {
+            logLines = logs.filter((line) => line.startsWith(CONTROLLER_LOG));
+          }
+        }
+        rounds.push(result);
       }
+      const overRaw = (kind: Kind) =>
+        rounds.map((round) => round[kind].ratePerS / round.raw.ratePerS);
+      const medianElapsedMs = (kind: Kind) => median(rounds.map((round) => round[kind].elapsedMs));
+      // Every round's clipboard burst must be whole: the fewest answered in order decides.
+      const clipInOrder = Math.min(
+        ...rounds.map(
+          ({ clipboard }) => (clipboard.inOrder ?? 0) - clipboard.failed - clipboard.unexpected,
+        ),
+      );
       const clipboardText = await page.evaluate(() => navigator.clipboard.readText());
 
       progress(`timing console.debug of the clipboard burst's ${logLines.length} log lines`);
@@ -231,25 +260,36 @@ export const bridgeRoundTrip: Benchmark = {
       };
       await context.close();
 
-      const clip = bursts.clipboard;
+      const clip = rounds[0].clipboard;
       const clipP50 = median(trips.samples.clipboard);
       const deviceP50 = median(trips.samples.device);
       const rawP50 = median(trips.samples.raw);
+      /** A row over the rounds: each kind's values, taken together by `sum`. */
       const burstRow = (
         label: string,
         unit: string,
         pick: (check: BurstCheck) => number | null,
-      ): Figure => ({ label, unit, values: KINDS.map((kind) => pick(bursts[kind])) });
+        sum: (values: number[]) => number,
+      ): Figure => ({
+        label,
+        unit,
+        values: KINDS.map((kind) => {
+          const values = rounds.map((round) => pick(round[kind]));
+          return values.some((value) => value === null) ? null : sum(values as number[]);
+        }),
+      });
+      const fewest = (values: number[]) => Math.min(...values);
+      const most = (values: number[]) => Math.max(...values);
       const silencedRow = (
         label: string,
         unit: string,
-        pick: (quiet: BurstCheck, shipped: BurstCheck) => number,
+        pick: (quiet: BurstCheck, shippedMs: number) => number,
       ): Figure => ({
         label,
         unit,
         values: [
-          pick(silenced.clipboard, bursts.clipboard),
-          pick(silenced.device, bursts.device),
+          pick(silenced.clipboard, medianElapsedMs('clipboard')),
+          pick(silenced.device, medianElapsedMs('device')),
           null,
         ],
       });
@@ -263,18 +303,32 @@ export const bridgeRoundTrip: Benchmark = {
             unit: 'µs',
             values: [us(median(clipboardWrites)), null, null],
           },
-          burstRow('burst: answered', '', (check) => check.answered),
-          burstRow('burst: answered in order', '', (check) => check.inOrder),
-          burstRow('burst: failed or unexpected', '', (check) => check.failed + check.unexpected),
-          burstRow('burst: first send to last answer', 'ms', (check) => check.elapsedMs),
-          burstRow('burst: rate', 'msg/s', (check) => check.ratePerS),
-          burstRow('burst: rate over raw', '×', (check) => check.ratePerS / bursts.raw.ratePerS),
+          burstRow('burst: answered, fewest in a round', '', (check) => check.answered, fewest),
+          burstRow('burst: in order, fewest in a round', '', (check) => check.inOrder, fewest),
+          burstRow(
+            'burst: failed or unexpected, most in a round',
+            '',
+            (check) => check.failed + check.unexpected,
+            most,
+          ),
+          burstRow('burst: first send to last answer, median', 'ms', (c) => c.elapsedMs, median),
+          burstRow('burst: rate, median', 'msg/s', (check) => check.ratePerS, median),
+          {
+            label: 'burst: rate over the raw burst of its round, median',
+            unit: '×',
+            values: KINDS.map((kind) => median(overRaw(kind))),
+          },
+          {
+            label: 'burst: rate over raw, slowest round',
+            unit: '×',
+            values: KINDS.map((kind) => fewest(overRaw(kind))),
+          },
           silencedRow('burst, log silenced: rate', 'msg/s', (check) => check.ratePerS),
           silencedRow('burst, log silenced: answered', '', (check) => check.answered),
           silencedRow(
             'burst time the log takes',
             '%',
-            (quiet, shipped) => 100 * (1 - quiet.elapsedMs / shipped.elapsedMs),
+            (quiet, shippedMs) => 100 * (1 - quiet.elapsedMs / shippedMs),
           ),
           {
             label: 'app log lines per message',
@@ -301,19 +355,19 @@ export const bridgeRoundTrip: Benchmark = {
             'µs',
           ),
           atLeast(
-            `bridge burst (clipboard_copy): all ${BURST} answered once, in order`,
-            (clip.inOrder ?? 0) - clip.failed - clip.unexpected,
+            `bridge burst (clipboard_copy): all ${BURST} answered once, in order, in every round`,
+            clipInOrder,
             BURST,
           ),
           atLeast(
             `bridge burst (clipboard_copy) ≥ ${BURST_FRACTION_TARGET}× a raw postMessage burst`,
-            clip.ratePerS / bursts.raw.ratePerS,
+            median(overRaw('clipboard')),
             BURST_FRACTION_TARGET,
             '×',
           ),
           atLeast(
             `bridge burst (deviceReady) ≥ ${BURST_FRACTION_TARGET}× a raw postMessage burst`,
-            bursts.device.ratePerS / bursts.raw.ratePerS,
+            median(overRaw('device')),
             BURST_FRACTION_TARGET,
             '×',
           ),
@@ -329,6 +383,9 @@ export const bridgeRoundTrip: Benchmark = {
           'clipboard_copy also writes the system clipboard (navigator.clipboard); deviceReady ' +
             'also stores the account list (localStorage) each time',
           `burst: ${BURST} messages sent at once, answers recorded in arrival order; ` +
+            `${BURST_ROUNDS} rounds of one burst of each kind, the order of the kinds rotated ` +
+            "from round to round; a burst's rate over raw is taken against the raw burst of its " +
+            'own round, and the median over the rounds is the figure checked; ' +
             'clipboard_copy answers carry their number (onSuccessMessage), setDevice answers ' +
             `can only be counted; the clipboard then held "${clipboardText}"`,
           'the app writes its log lines batched, one console.debug per frame or per 200 lines; ' +
@@ -336,7 +393,8 @@ export const bridgeRoundTrip: Benchmark = {
             'clipboard_copy burst, each also sent over the DevTools connection that drives the ' +
             `browser; the same lines replayed in a loop took ${loggingMs.toFixed(0)} ms of that ` +
             `burst's ${clip.elapsedMs.toFixed(0)} ms, silencing them saved ` +
-            `${(clip.elapsedMs - clipSilenced.elapsedMs).toFixed(0)} ms (a browser without ` +
+            `${(medianElapsedMs('clipboard') - clipSilenced.elapsedMs).toFixed(0)} ms of the ` +
+            'median burst (a browser without ' +
             'DevTools attached cannot be measured here)',
           'log silenced: console.debug made a no-op in the app window for a second pair of ' +
             `bursts, after the others (${clipSilenced.inOrder ?? 0} of ${BURST} clipboard_copy ` +
@@ -346,6 +404,9 @@ export const bridgeRoundTrip: Benchmark = {
           clipboardTripMs: trips.samples.clipboard,
           deviceTripMs: trips.samples.device,
           rawTripMs: trips.samples.raw,
+          clipboardBurstMs: rounds.map((round) => round.clipboard.elapsedMs),
+          deviceBurstMs: rounds.map((round) => round.device.elapsedMs),
+          rawBurstMs: rounds.map((round) => round.raw.elapsedMs),
           clipboardWriteMs: clipboardWrites,
         },
       };
