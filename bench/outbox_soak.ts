@@ -1,5 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -75,6 +84,57 @@ async function jsHeap(cdp: CDPSession): Promise<number> {
 const storageUsage = (page: Page) =>
   page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
+/** Records left in every object store of every database of the page's origin. */
+const storedRecords = (page: Page) =>
+  page.evaluate(async () => {
+    let records = 0;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        records += await new Promise<number>((resolve, reject) => {
+          const count = db.transaction(store).objectStore(store).count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        });
+      }
+      db.close();
+    }
+    return records;
+  });
+
+/** Every file under `dir`, with its size; none when it does not exist. */
+function filesUnder(dir: string): { file: string; bytes: number }[] {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [{ file, bytes: statSync(file).size }];
+  });
+}
+
+/**
+ * What Chromium's IndexedDB holds on disk for the profile: the blob files, and LevelDB's
+ * write-ahead log (its *.log files), which keeps every put and delete until LevelDB folds
+ * it into a table, so it counts in the usage estimate after the records are gone.
+ */
+function indexedDbOnDisk(profileDir: string): { blobFiles: number; journalBytes: number } {
+  const files = filesUnder(path.join(profileDir, 'Default', 'IndexedDB'));
+  const blobFiles = files.filter(({ file }) => /\.indexeddb\.blob\//.test(file)).length;
+  const journalBytes = files
+    .filter(({ file }) => /\.indexeddb\.leveldb\/[^/]+\.log$/.test(file))
+    .reduce((sum, { bytes }) => sum + bytes, 0);
+  return { blobFiles, journalBytes };
+}
+
 async function waitForAccount(page: Page): Promise<void> {
   await accountFrame(page).locator('#library-file').waitFor({ timeout: 60_000 });
 }
@@ -119,7 +179,8 @@ export const outboxSoak: Benchmark = {
     const { app, account } = await startAppWithAccount(root, exportDir, { uploadDir: received });
     const stack = { app, account } as unknown as Stack;
     const url = `${account.url}/`;
-    const { context, page } = await launchPersistentAppContext(stack, tempDir('outbox-profile'), {
+    const profileDir = tempDir('outbox-profile');
+    const { context, page } = await launchPersistentAppContext(stack, profileDir, {
       tenantListJsonV2: JSON.stringify([accountRecord({ url, name: 'Soak', appVersion: '1.6.2' })]),
       currentTenantV2: accountId(url),
     });
@@ -129,6 +190,7 @@ export const outboxSoak: Benchmark = {
       let cdp = await context.newCDPSession(page);
       const heapStart = await jsHeap(cdp);
       const storageStart = await storageUsage(page);
+      const journalStart = indexedDbOnDisk(profileDir).journalBytes;
       const heaps: number[] = [];
       const latencies: number[] = [];
       const perRound = FILES / ROUNDS;
@@ -229,11 +291,22 @@ export const outboxSoak: Benchmark = {
       await waitForAccount(fresh);
       await page.close();
       const freeStart = Date.now();
-      let storageEnd = (await storageUsage(fresh)) - storageStart;
-      while (storageEnd > STORED_LIMIT && Date.now() - freeStart < FREE_WAIT_MS) {
+      // Space the files took and the app did not give back: the usage estimate less its value
+      // at start, and less what LevelDB's log grew by (entries already deleted).
+      const measureEnd = async () => {
+        const usage = (await storageUsage(fresh)) - storageStart;
+        const disk = indexedDbOnDisk(profileDir);
+        return { usage, ...disk, kept: usage - (disk.journalBytes - journalStart) };
+      };
+      let end = await measureEnd();
+      while (
+        (end.kept > STORED_LIMIT || end.blobFiles > 0) &&
+        Date.now() - freeStart < FREE_WAIT_MS
+      ) {
         await new Promise((r) => setTimeout(r, 500));
-        storageEnd = (await storageUsage(fresh)) - storageStart;
+        end = await measureEnd();
       }
+      const recordsEnd = await storedRecords(fresh);
       const freedAfter = Date.now() - freeStart;
       const heapGrowth = Math.max(...heaps) - heapStart;
       const slowest = Math.max(...latencies);
@@ -263,7 +336,15 @@ export const outboxSoak: Benchmark = {
             unit: 'B',
             values: [storedWhileOpen],
           },
-          { label: 'stored bytes after delivery, page closed', unit: 'B', values: [storageEnd] },
+          { label: 'stored bytes after delivery, page closed', unit: 'B', values: [end.usage] },
+          {
+            label: "  of them LevelDB's log, grown since the start",
+            unit: 'B',
+            values: [end.journalBytes - journalStart],
+          },
+          { label: '  the rest: space kept', unit: 'B', values: [end.kept] },
+          { label: 'records left in IndexedDB', unit: '', values: [recordsEnd] },
+          { label: 'blob files left on disk', unit: '', values: [end.blobFiles] },
           { label: 'waited for that figure', unit: 'ms', values: [freedAfter] },
         ],
         targets: [
@@ -271,7 +352,13 @@ export const outboxSoak: Benchmark = {
           atLeast('all byte-identical', identical, FILES),
           atMost('app-made duplicates', appMade, 0),
           atMost('each delivered ≤ 10 s after reconnect', slowest, DELIVERY_LIMIT_MS, 'ms'),
-          atMost('stored bytes back to ~0 (≤ 64 KB)', storageEnd, STORED_LIMIT, 'B'),
+          atMost('records and blob files left', recordsEnd + end.blobFiles, 0),
+          atMost(
+            "stored bytes back to ~0 besides LevelDB's log (≤ 64 KB)",
+            end.kept,
+            STORED_LIMIT,
+            'B',
+          ),
           atMost('JS heap flat (growth ≤ 16 MB)', heapGrowth, 16 * 1024 * 1024, 'B'),
         ],
         notes: [
@@ -279,6 +366,7 @@ export const outboxSoak: Benchmark = {
           `Rounds ${[...CUT_ROUNDS].map((r) => r + 1).join(', ')}: one file each to an address that stores it and then cuts the connection once; the app retries it, the server keeps both copies.`,
           'Chromium with a profile on disk (IndexedDB frees deleted blobs there); latency from setOffline(false) to the server having the whole file; heap after a forced GC (CDP Runtime.getHeapUsage) of the app page.',
           'Stored bytes: navigator.storage.estimate() less its value at start. While the page that sent the last files lives, Chromium keeps those bodies (deleted from IndexedDB, not yet freed); the target is read once that page is closed, from a new page of the app.',
+          "LevelDB's log (the *.log file of the origin's IndexedDB LevelDB folder, read from the profile on disk) keeps each put and delete, about 2 KB per file that passed through, none of the file's bytes, until LevelDB writes it out as a table (at its write buffer size, 4 MB by LevelDB's default) and compacts the deleted entries away; it is shown apart and not counted as kept. Records: the count of every object store of every database of the app's origin; blob files: the files in the IndexedDB blob folder.",
         ],
         samples: { deliveryMs: latencies, heapAfterRound: heaps },
       };
