@@ -144,6 +144,24 @@ describe('tonal palettes', () => {
     expect(y).toBeCloseTo(expected, 2);
   });
 
+  it.each([
+    ['held by sRGB, kept', 8, 50],
+    ['beyond sRGB, cut to its edge', 120, 50],
+    ['beyond sRGB at a light tone, cut to its edge', 60, 95],
+  ])('a chroma %s', (_case, chroma, tone) => {
+    const { hue } = hueChroma('#2E6583');
+    const colour = tonalPalette(hue, chroma)(tone);
+    const channels = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+    const got = hueChroma(colour).chroma;
+    if (chroma < 20) {
+      expect(got).toBeCloseTo(chroma, 0);
+    } else {
+      expect(got).toBeLessThan(chroma);
+      // At the edge a channel is spent; a little more chroma would leave the gamut.
+      expect(channels.some((c) => c <= 1 || c >= 254)).toBe(true);
+    }
+  });
+
   it('keeps the hue of the colour it comes from', () => {
     const source = hueChroma('#2E6583');
     const again = hueChroma(tonalPalette(source.hue, source.chroma)(70));

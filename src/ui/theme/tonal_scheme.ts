@@ -37,23 +37,25 @@ function rgbToLab([r, g, b]: [number, number, number]): Lab {
 
 /** sRGB channels of a Lab colour, or null when it lies outside the sRGB gamut. */
 function labToRgb([l, a, b]: Lab): [number, number, number] | null {
+  // Scalar code: the palette search calls this hundreds of times while the app starts.
   const fy = (l + 16) / 116;
   const fx = fy + a / 500;
   const fz = fy - b / 200;
-  const inv = (t: number) => (t ** 3 > 216 / 24389 ? t ** 3 : (116 * t - 16) / (24389 / 27));
-  const [x, y, z] = [inv(fx), inv(fy), inv(fz)].map((v, i) => v * D65[i]!) as [
-    number,
-    number,
-    number,
-  ];
-  const rgb = [
-    3.2406 * x - 1.5372 * y - 0.4986 * z,
-    -0.9689 * x + 1.8758 * y + 0.0415 * z,
-    0.0557 * x - 0.204 * y + 1.057 * z,
-  ].map(fromLinear);
-  if (rgb.some((c) => c < -0.0005 || c > 1.0005)) return null;
-  return rgb.map((c) => Math.min(1, Math.max(0, c))) as [number, number, number];
+  const x = inverseF(fx) * D65[0];
+  const y = inverseF(fy) * D65[1];
+  const z = inverseF(fz) * D65[2];
+  const r = fromLinear(3.2406 * x - 1.5372 * y - 0.4986 * z);
+  const g = fromLinear(-0.9689 * x + 1.8758 * y + 0.0415 * z);
+  const bl = fromLinear(0.0557 * x - 0.204 * y + 1.057 * z);
+  if (!inGamut(r) || !inGamut(g) || !inGamut(bl)) return null;
+  return [clampUnit(r), clampUnit(g), clampUnit(bl)];
 }
+
+function inverseF(t: number): number {
+  return t ** 3 > 216 / 24389 ? t ** 3 : (116 * t - 16) / (24389 / 27);
+}
+const inGamut = (c: number) => !(c < -0.0005 || c > 1.0005);
+const clampUnit = (c: number) => Math.min(1, Math.max(0, c));
 
 function rgbToHex(rgb: [number, number, number]): string {
   return `#${rgb
@@ -78,6 +80,10 @@ export function tonalPalette(hue: number, chroma: number): TonalPalette {
   return (tone) => {
     if (tone <= 0) return '#000000';
     if (tone >= 100) return '#FFFFFF';
+    // Most tones hold the whole chroma; only the others need the search (the themes are
+    // built at start-up, where two dozen searches per colour role showed in the profile).
+    const full = labToRgb([tone, chroma * Math.cos(hue), chroma * Math.sin(hue)]);
+    if (full) return rgbToHex(full);
     let low = 0;
     let high = chroma;
     let best = labToRgb([tone, 0, 0])!;
@@ -91,8 +97,7 @@ export function tonalPalette(hue: number, chroma: number): TonalPalette {
         high = c;
       }
     }
-    const full = labToRgb([tone, chroma * Math.cos(hue), chroma * Math.sin(hue)]);
-    return rgbToHex(full ?? best);
+    return rgbToHex(best);
   };
 }
 
