@@ -273,6 +273,12 @@ export const webColdStart: Benchmark = {
     };
     const startRatio = ratio(sizes[0].start.raw, sizes[1].start.raw);
     const screenRatio = ratio(firstScreen[0].median, firstScreen[1].median);
+    // The rounds are interleaved so that each of ours has a template start beside it under the
+    // same load; the median of those pairs keeps what the two medians alone lose when the
+    // machine's load drifts over the run (one half slow, the other fast).
+    const pairedScreenRatio = median(
+      starts[0].map((sample, round) => sample.firstScreenMs / starts[1][round]!.firstScreenMs),
+    );
     return {
       columns: apps.map((app) => app.label),
       figures: [
@@ -286,6 +292,11 @@ export const webColdStart: Benchmark = {
         row('first screen, p90', 'ms', (i) => firstScreen[i].p90),
         row('first screen, min', 'ms', (i) => firstScreen[i].min),
         row('first contentful paint, median', 'ms', (i) => fcp[i]),
+        {
+          label: "first screen over the router template's, median of the rounds' pairs",
+          unit: '×',
+          values: [pairedScreenRatio, 1, null],
+        },
         {
           label: 'over the blank template: start JS (raw)',
           unit: '×',
@@ -305,8 +316,8 @@ export const webColdStart: Benchmark = {
           '×',
         ),
         atMost(
-          `first screen ≤ ${FIRST_SCREEN_TARGET}× the router template's`,
-          screenRatio,
+          `first screen ≤ ${FIRST_SCREEN_TARGET}× the router template's (median of the rounds' pairs)`,
+          pairedScreenRatio,
           FIRST_SCREEN_TARGET,
           '×',
         ),
@@ -321,6 +332,9 @@ export const webColdStart: Benchmark = {
         'start JS: the JS files the page had fetched when its first screen showed (index.html ' +
           'scripts and chunks loaded on the way); lazy JS: the other files of the export',
         `ratio column: ours / router template; gzip at the default level`,
+        "first screen's target: per round, our start over the router template's start of the " +
+          'same round, and the median over the rounds (the ratio of the two medians, ' +
+          `${screenRatio.toFixed(2)}× in this run, is the ratio column)`,
         `our start files: ${sizes[0].startFiles.join(', ')}`,
         ...notes,
       ],
