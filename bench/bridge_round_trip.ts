@@ -196,7 +196,12 @@ export const bridgeRoundTrip: Benchmark = {
         );
       }
 
+      /** One burst after a pause; `logs` then holds the app's lines of that burst alone. */
       const runBurst = async (kind: Kind): Promise<BurstCheck> => {
+        // A burst right after another one ran into its tail (log lines still going over the
+        // DevTools connection, collection): raw bursts alone took 237–603 ms without a pause.
+        await page.waitForTimeout(SETTLE_MS);
+        logs.length = 0;
         const result = await frame.evaluate(
           (args) => (window as BenchWindow).velmoraBench!.burst(args),
           { kind, count: BURST, idleMs: BURST_IDLE_MS, tailMs: BURST_TAIL_MS, appOrigin: app.url },
@@ -220,10 +225,6 @@ export const bridgeRoundTrip: Benchmark = {
         const result = {} as Record<Kind, BurstCheck>;
         for (const kind of rotated(KINDS, round)) {
           progress(`round ${round + 1} of ${BURST_ROUNDS}: burst of ${BURST} ${kind} messages`);
-          logs.length = 0;
-          // A burst right after another one ran into its tail (log lines still going over the
-          // DevTools connection, collection): raw bursts alone took 237–603 ms without a pause.
-          await page.waitForTimeout(SETTLE_MS);
           result[kind] = await runBurst(kind);
           if (round === 0 && kind === 'clipboard') {
             logLines = logs.filter((line) => line.startsWith(CONTROLLER_LOG));
@@ -244,8 +245,6 @@ export const bridgeRoundTrip: Benchmark = {
 
       progress(`timing console.debug of the clipboard burst's ${logLines.length} log lines`);
       const loggingMs = await consoleDebugMs(page, logLines);
-      // Let the DevTools connection take the replayed lines before the next bursts.
-      await page.waitForTimeout(SETTLE_MS);
 
       // Not the app as shipped: what the bursts would give if its log cost nothing.
       progress('the two bridge bursts again with console.debug a no-op in the app window');
@@ -384,8 +383,9 @@ export const bridgeRoundTrip: Benchmark = {
             'also stores the account list (localStorage) each time',
           `burst: ${BURST} messages sent at once, answers recorded in arrival order; ` +
             `${BURST_ROUNDS} rounds of one burst of each kind, the order of the kinds rotated ` +
-            "from round to round; a burst's rate over raw is taken against the raw burst of its " +
-            'own round, and the median over the rounds is the figure checked; ' +
+            `from round to round, each burst after ${SETTLE_MS} ms of quiet; a burst's rate ` +
+            'over raw is taken against the raw burst of its own round, and the median over the ' +
+            'rounds is the figure checked; ' +
             'clipboard_copy answers carry their number (onSuccessMessage), setDevice answers ' +
             `can only be counted; the clipboard then held "${clipboardText}"`,
           'the app writes its log lines batched, one console.debug per frame or per 200 lines; ' +
