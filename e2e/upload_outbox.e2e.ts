@@ -280,7 +280,9 @@ describe('the upload outbox on the web target', () => {
     await page.reload();
     const remove = page.getByTestId(`delete-${accountId(account)}`);
     await remove.waitFor();
-    assert.equal(asked, 1, 'the upload code was asked for');
+    // The chunk is asked for after the first screen, so the list may show a moment before.
+    await poll(() => asked > 0, { failure: 'the upload code was asked for' });
+    assert.equal(asked, 1, 'the upload code was asked for once');
     assert.equal(await page.getByTestId(`outbox-badge-${accountId(account)}`).count(), 0);
     await remove.click();
     await page.waitForTimeout(300);
