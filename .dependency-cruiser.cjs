@@ -4,6 +4,8 @@ const LAYERS = [
   ['types', '^src/(types|exceptions|utils|l10n)/|^src/config\\.ts$'],
   ['platform', '^src/platform/'],
   ['services', '^src/services/'],
+  // The upload domain: queue, transfer, outbox engine, store and background turn.
+  ['uploads', '^src/uploads/'],
   ['controllers', '^src/controllers/'],
   ['ui', '^src/ui/'],
   ['screens', '^src/screens/'],
@@ -14,7 +16,7 @@ const LAYERS = [
 ];
 
 // Plain TypeScript: no React below the views, except the one hook views subscribe with.
-const PLAIN = '^src/(services|types|exceptions|utils)/';
+const PLAIN = '^src/(services|uploads|types|exceptions|utils)/';
 const PLAIN_HOOKS = ['^src/utils/use_listenable\\.ts$'];
 const REACT = 'node_modules/(react|react-native|react-native-paper)/';
 

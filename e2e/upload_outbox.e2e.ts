@@ -272,7 +272,7 @@ describe('the upload outbox on the web target', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
-    await page.route(/\/app_upload_objects-[^/]*\.js$/, async (route) => {
+    await page.route(/\/upload_engine-[^/]*\.js$/, async (route) => {
       asked += 1;
       await held;
       await route.continue();

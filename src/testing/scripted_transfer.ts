@@ -1,7 +1,7 @@
-import { Completer } from '@/ui/uploader/completer';
-import type { UploaderTransfer } from '@/ui/uploader/ui_uploader_provider';
-import type { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
-import type { UploadResponse } from '@/ui/uploader/ui_uploader_service';
+import { Completer } from '@/uploads/completer';
+import type { UploaderTransfer } from '@/uploads/ui_uploader_provider';
+import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
+import type { UploadResponse } from '@/uploads/ui_uploader_service';
 
 /** Lets the promise chains that a settled upload starts run to their end. */
 export async function settle(): Promise<void> {

@@ -8,9 +8,9 @@ import type { AppObjects } from '@/controllers/app_objects';
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
-import type { UploadOutbox } from '@/ui/outbox/upload_outbox';
+import type { UploadOutbox } from '@/uploads/upload_outbox';
 import { AppUploads } from '@/ui/uploader/app_uploads';
-import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
+import type { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
 
 /** A shared object made the first time a screen asks for it, and kept until the root goes away. */
 export class Lazy<T extends { dispose(): void }> {
@@ -46,7 +46,12 @@ export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) 
     // after the first screen.
     uploads
       .load()
-      .then((objects) => (live ? objects.outbox.start() : undefined))
+      .then(async (engine) => {
+        if (!live) return;
+        await engine.outbox.start();
+        // Copies no stored item names go once the screens run, never during a background turn.
+        await engine.outbox.tidy();
+      })
       .catch((error: unknown) => {
         if (live) log(`The upload outbox did not start: ${String(error)}`, LOG);
       });

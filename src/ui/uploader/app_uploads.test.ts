@@ -18,28 +18,26 @@ describe('the app-wide upload objects', () => {
     uploads.dispose();
   });
 
-  it('are made anew after a release, and a load begun before it makes nothing', async () => {
+  it("hold the runtime's one engine: a second root takes the same, a release does not end it", async () => {
     const { tenantController } = await makeControllers({});
     const uploads = new AppUploads(tenantController);
     const first = await uploads.load();
     const dispose = jest.spyOn(first, 'dispose');
 
-    // A root that mounts, goes away and mounts again (as React's strict mode does).
-    const early = uploads.load();
+    // A root that mounts, goes away and mounts again (as React's strict mode does), and a
+    // second root in the same runtime (the activity made again over a background turn).
     uploads.dispose();
-    expect(dispose).toHaveBeenCalledTimes(1);
-    const again = await uploads.load();
-    expect(again).not.toBe(first);
-    expect(uploads.current()).toBe(again);
-    await expect(early).resolves.toBe(first);
+    expect(dispose).not.toHaveBeenCalled();
+    expect(await uploads.load()).toBe(first);
+    const other = new AppUploads(tenantController);
+    expect(await other.load()).toBe(first);
+    expect(other.current()).toBe(first);
 
     const pending = new AppUploads(tenantController);
-    pending.dispose();
     const stale = pending.load();
     pending.dispose();
     await expect(stale).rejects.toThrow('released while their code loaded');
-    expect(pending.current()).not.toBeNull();
-    pending.dispose();
-    again.dispose();
+    other.dispose();
+    uploads.dispose();
   });
 });

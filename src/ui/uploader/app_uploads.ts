@@ -2,57 +2,59 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { chunkLoader } from '@/utils/chunk_loader';
 import { log, LogName } from '@/platform/log';
 import type { TenantController } from '@/controllers/tenant_controller';
-
-import type { UploadObjects } from './ui_uploader_default';
+import { registerOutboxTask } from '@/uploads/outbox_task';
+import type { UploadEngine } from '@/uploads/upload_engine';
 
 /**
  * The upload queue's and outbox's code: on the web a chunk of its own, fetched after the first
  * screen or as soon as start-up knows an account opens.
  */
-const uploadCode = chunkLoader(() => import('./app_upload_objects'));
+const uploadCode = chunkLoader(() => import('@/uploads/upload_engine'));
 
 export const loadUploadObjectsModule = uploadCode.load;
 
 /**
- * The app's upload objects, made on first use once their code is in; notifies when they
- * can first be had.
+ * The screens' hold on the runtime's upload engine, once its code is in; notifies when it can
+ * first be had. A release lets go of the hold, never of the engine: a background turn or a
+ * later root may be using it.
  */
 export class AppUploads extends ChangeNotifier {
-  private objects: UploadObjects | null = null;
-  private loading: Promise<UploadObjects> | null = null;
+  private loading: Promise<UploadEngine> | null = null;
   private announced = false;
-  // Bumped by dispose: a load begun before it makes nothing.
+  private unwatch: (() => void) | null = null;
+  // Bumped by dispose: a load begun before it holds nothing.
   private generation = 0;
 
   constructor(private readonly tenantController: TenantController) {
     super();
   }
 
-  /** The objects, or null while their code is still on its way. */
-  current(): UploadObjects | null {
+  /** The engine, or null while its code is still on its way. */
+  current(): UploadEngine | null {
     const code = uploadCode.loaded();
-    if (!this.objects && code) {
-      this.objects = code.makeAppUploadObjects(this.tenantController);
-    }
-    return this.objects;
+    if (!code) return null;
+    this.unwatch ??= code.watchAccountInView(
+      () => this.tenantController.currentTenant?.id ?? null,
+    );
+    return code.uploadEngine();
   }
 
-  /** The objects once their code is in; the outbox's background turns registered with them. */
-  load(): Promise<UploadObjects> {
+  /** The engine once its code is in; the outbox's background turns registered. */
+  load(): Promise<UploadEngine> {
     const generation = this.generation;
     this.loading ??= loadUploadObjectsModule().then(
-      (module) => {
+      () => {
         if (generation !== this.generation) {
           throw new Error('The upload objects were released while their code loaded');
         }
-        const objects = this.current()!;
-        void module.registerOutboxTask();
+        const engine = this.current()!;
+        void registerOutboxTask();
         // Views that rendered before the code was in learn that the objects are there.
         if (!this.announced) {
           this.announced = true;
           this.notifyListeners();
         }
-        return objects;
+        return engine;
       },
       (error: unknown) => {
         if (generation === this.generation) this.loading = null;
@@ -63,11 +65,11 @@ export class AppUploads extends ChangeNotifier {
     return this.loading;
   }
 
-  /** Releases the objects; as with the other shared objects, a later use makes them anew. */
+  /** Lets go of the engine; a later use takes it again. */
   override dispose(): void {
     this.generation += 1;
-    this.objects?.dispose();
-    this.objects = null;
+    this.unwatch?.();
+    this.unwatch = null;
     this.loading = null;
     this.announced = false;
   }

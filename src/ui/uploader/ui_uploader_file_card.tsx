@@ -9,8 +9,8 @@ import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
-import type { UIUploaderRequest } from './ui_uploader_request';
-import type { UIUploaderRequestStatus } from './ui_uploader_request_status';
+import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
+import type { UIUploaderRequestStatus } from '@/uploads/ui_uploader_request_status';
 import { useFrameSelection } from './use_frame_listenable';
 
 /** Bar colour of a file by the kind of its state. */

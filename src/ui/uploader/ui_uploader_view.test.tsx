@@ -8,10 +8,10 @@ import { errorColor, primaryColor, successColor, warningColor } from '@/ui/theme
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { ScriptedTransfer, settle } from '@/testing/scripted_transfer';
 
-import { UIUploaderError, uploadFailureText } from './ui_uploader_error';
-import { UIUploaderProvider, type UploaderOutbox } from './ui_uploader_provider';
-import { UIUploaderRequest } from './ui_uploader_request';
-import { UIUploaderRequestConfig } from './ui_uploader_request_config';
+import { UIUploaderError, uploadFailureText } from '@/uploads/ui_uploader_error';
+import { UIUploaderProvider, type UploaderOutbox } from '@/uploads/ui_uploader_provider';
+import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
+import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import { UIUploaderView } from './ui_uploader_view';
 import type { FrameScheduler } from './use_frame_listenable';
 

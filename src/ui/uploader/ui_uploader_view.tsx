@@ -15,7 +15,7 @@ import {
   UPLOADER_RETRY_LABEL,
   UPLOADER_SEND_LATER_LABEL,
   type UIUploaderProvider,
-} from './ui_uploader_provider';
+} from '@/uploads/ui_uploader_provider';
 import {
   pacedFrames,
   useFrameRelay,

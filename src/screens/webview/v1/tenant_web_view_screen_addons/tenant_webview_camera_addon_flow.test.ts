@@ -10,10 +10,10 @@ import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_pi
 import type { MediaPicker } from '@/platform/media_picker.types';
 import { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
-import { Completer } from '@/ui/uploader/completer';
-import { UIUploaderError } from '@/ui/uploader/ui_uploader_error';
-import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
-import type { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
+import { Completer } from '@/uploads/completer';
+import { UIUploaderError } from '@/uploads/ui_uploader_error';
+import { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
+import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
 import { captureLog } from '@/testing/log_capture';

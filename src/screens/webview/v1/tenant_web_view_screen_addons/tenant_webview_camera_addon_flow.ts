@@ -6,9 +6,9 @@ import type { MediaPicker } from '@/platform/media_picker.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import type { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
-import type { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
-import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
-import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
+import type { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
+import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
+import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import {
   copyJsonObject,
   type JsonObject,

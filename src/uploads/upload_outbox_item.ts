@@ -23,6 +23,11 @@ export interface UploadOutboxItem {
   missing: boolean;
   /** The "waiting to upload" notice has counted it already. */
   noticed: boolean;
+  /**
+   * When its last attempt began, written before the request leaves and cleared when the
+   * attempt ends: an item found with it at start was being sent when the app stopped.
+   */
+  sentAt: number | null;
 }
 
 function text(record: Record<string, unknown>, key: string): string {
@@ -91,5 +96,6 @@ export function readUploadOutboxItem(value: unknown): UploadOutboxItem {
     refused: record.refused === true,
     missing: record.missing === true,
     noticed: record.noticed === true,
+    sentAt: typeof record.sentAt === 'number' && Number.isSafeInteger(record.sentAt) ? record.sentAt : null,
   };
 }

@@ -1,4 +1,4 @@
-import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import type { UploadOutboxItem } from './upload_outbox_item';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { PlatformAppFile } from '@/platform/app_file';
 import type { Connectivity } from '@/platform/connectivity.types';
@@ -9,17 +9,21 @@ import {
   UploadConnectionError,
   UploadTimeoutError,
 } from '@/platform/upload_transport.types';
-import type { UploadOutboxStore } from '@/services/upload_outbox_store';
-import { toUploaderError, UIUploaderHttpStatusError } from '@/ui/uploader/ui_uploader_error';
-import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
-import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
-import { UPLOAD_FILE_PART, type UIUploaderService } from '@/ui/uploader/ui_uploader_service';
-import type { UploadLane } from '@/ui/uploader/upload_lane';
+import type { UploadOutboxStore } from './upload_outbox_store';
+import { toUploaderError, UIUploaderHttpStatusError } from './ui_uploader_error';
+import { UIUploaderRequest } from './ui_uploader_request';
+import { UIUploaderRequestConfig } from './ui_uploader_request_config';
+import { UPLOAD_FILE_PART, type UIUploaderService } from './ui_uploader_service';
+import type { UploadLane } from './upload_lane';
 
 const LOG = LogName.UploadOutbox;
 
 export const OUTBOX_REFUSED_TEXT = 'Refused by the server — open the account and send again';
 export const OUTBOX_FILE_GONE_TEXT = 'File no longer available';
+export const outboxNotTakenText = (status: number) =>
+  `Not accepted by the server (HTTP ${status}) — it is not sent again by itself`;
+export const OUTBOX_IN_DOUBT_TEXT =
+  'The app stopped while sending it: it may be on the server already';
 export const OUTBOX_NOT_STORED_TEXT = 'The list of files to send later could not be stored.';
 export const outboxNoSpaceText = (fileName: string) =>
   `Not enough free space on the device to keep ${fileName} for later.`;
@@ -28,6 +32,8 @@ export const outboxNoSpaceText = (fileName: string) =>
 export const OUTBOX_BACKOFF_MS: readonly number[] = [5_000, 30_000, 120_000, 600_000];
 
 const REFUSING_STATUSES = new Set([401, 403, 419]);
+/** Answers that will not change by themselves: sending again would get the same. */
+const NOT_TAKEN_STATUSES = new Set([400, 404, 410, 413, 414, 415, 422]);
 
 function isConnectionFailure(error: unknown): boolean {
   const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
@@ -99,6 +105,10 @@ export class UploadOutbox extends ChangeNotifier {
   private failedRuns = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly discarded = new Set<string>();
+  /** Ids whose copies are being made: their files exist before their items. */
+  private readonly keeping = new Set<string>();
+  /** Background turns under way: no tidying while one runs. */
+  private turns = 0;
   private readonly undo: (() => void)[] = [];
   private starting: Promise<void> | null = null;
   private waitingForOverlay = false;
@@ -119,7 +129,7 @@ export class UploadOutbox extends ChangeNotifier {
     this.onDelivered = options.onDelivered;
   }
 
-  /** Loads the stored items, removes copies no item names, and makes the first attempt. */
+  /** Loads the stored items and makes the first attempt. */
   start(): Promise<void> {
     this.starting ??= this._start();
     return this.starting;
@@ -131,10 +141,18 @@ export class UploadOutbox extends ChangeNotifier {
     const known = new Set(stored.map((item) => item.id));
     this.items = [...stored, ...this.items.filter((item) => !known.has(item.id))];
     this.loaded = true;
-    for (const item of this.items) if (this.openedEarly.has(item.accountId)) item.refused = false;
+    for (const item of this.items) {
+      if (this.openedEarly.has(item.accountId)) item.refused = false;
+      if (item.sentAt !== null) {
+        // Nothing tells whether the server stored it: it goes again rather than be lost.
+        log(`${item.fileName} was being sent when the app stopped; it is sent again`, LOG);
+        item.sentAt = null;
+        item.lastError = OUTBOX_IN_DOUBT_TEXT;
+        void this.store.apply({ update: { ...item } });
+      }
+    }
     this.openedEarly.clear();
     this.notifyListeners();
-    await this._removeOrphans();
     if (this.disposed) return;
 
     const onOverlay = () => {
@@ -159,10 +177,18 @@ export class UploadOutbox extends ChangeNotifier {
     this._trigger('start', true);
   }
 
-  private async _removeOrphans(): Promise<void> {
-    if (!this.store.knowsEveryItem) return;
+  /**
+   * Removes copies that no stored item names (and copies cut short by a stop), read afresh
+   * from the store: never while the stored list cannot be read, while a background turn runs,
+   * or for a copy being made.
+   */
+  async tidy(): Promise<void> {
+    await this.start();
+    if (this.disposed || this.turns > 0) return;
     try {
-      const named = new Set([...this.items.map((item) => item.id), ...this.store.keptIds]);
+      const stored = await this.store.storedIds();
+      if (!stored || this.turns > 0) return;
+      const named = new Set([...stored, ...this.items.map((item) => item.id), ...this.keeping]);
       for (const id of await this.files.ids()) {
         if (!named.has(id)) {
           log(`Removing an outbox copy no item names: ${id}`, LOG);
@@ -172,6 +198,16 @@ export class UploadOutbox extends ChangeNotifier {
     } catch (error) {
       log(`Cannot tidy the outbox copies: ${String(error)}`, LOG);
     }
+  }
+
+  /** Reads the list again after another sender changed it (another tab of the web app). */
+  async refresh(): Promise<void> {
+    if (!this.loaded || this.disposed) return;
+    const stored = await this.store.load();
+    const sending = this.items.find((item) => item.id === this.sendingId);
+    const known = new Set(stored.map((item) => item.id));
+    this.items = sending && !known.has(sending.id) ? [...stored, sending] : stored;
+    this.notifyListeners();
   }
 
   // What the views and the bridge read.
@@ -197,9 +233,12 @@ export class UploadOutbox extends ChangeNotifier {
     const refused = new Map<UIUploaderRequest, string>();
     const added: UploadOutboxItem[] = [];
     const requestOf = new Map<string, UIUploaderRequest>();
+    const making: string[] = [];
     for (const request of requests) {
       const id = this.newId();
       const fileName = request.file.name;
+      this.keeping.add(id);
+      making.push(id);
       try {
         const size = await this.files.keep(id, request.file.path);
         const config = request.request;
@@ -218,6 +257,7 @@ export class UploadOutbox extends ChangeNotifier {
           refused: false,
           missing: false,
           noticed: false,
+          sentAt: null,
         });
       } catch (error) {
         log(`Cannot keep ${fileName} for later: ${String(error)}`, LOG);
@@ -227,12 +267,12 @@ export class UploadOutbox extends ChangeNotifier {
         );
       }
     }
+    const stored = added.length > 0 && (await this.store.apply({ add: added }));
+    for (const id of making) this.keeping.delete(id);
     if (added.length === 0) return refused;
-    this.items = [...this.items, ...added];
-    if (!(await this._save())) {
+    if (stored) this.items = [...this.items, ...added];
+    if (!stored) {
       // Not on the list on disk: the copies would be orphans, and the overlay keeps the files.
-      const ids = new Set(added.map((item) => item.id));
-      this.items = this.items.filter((item) => !ids.has(item.id));
       for (const item of added) {
         await this._removeCopy(item.id);
         refused.set(requestOf.get(item.id)!, OUTBOX_NOT_STORED_TEXT);
@@ -251,14 +291,12 @@ export class UploadOutbox extends ChangeNotifier {
       this.openedEarly.add(accountId);
       return;
     }
-    let changed = false;
     for (const item of this.items) {
       if (item.accountId === accountId && item.refused) {
         item.refused = false;
-        changed = true;
+        void this._update(item);
       }
     }
-    if (changed) void this._save();
     this._trigger(`account ${accountId} opened`, true);
   }
 
@@ -280,7 +318,7 @@ export class UploadOutbox extends ChangeNotifier {
     if (dropped.length === 0) return;
     this.items = this.items.filter((item) => !chosen.has(item.id));
     this.notifyListeners();
-    await this._save();
+    await this.store.apply({ remove: dropped.map((item) => item.id) });
     for (const item of dropped) {
       if (item.id === this.sendingId) this.discarded.add(item.id);
       else await this._removeCopy(item.id);
@@ -298,10 +336,16 @@ export class UploadOutbox extends ChangeNotifier {
     while (this.running) await this.running;
   }
 
-  /** Starts a delivery pass now (a background task's turn). */
-  deliverNow(): Promise<void> {
-    this._trigger('background', true);
-    return this.settled();
+  /** A background task's turn: a delivery pass now, resolved when no pass runs. */
+  async deliverNow(): Promise<void> {
+    this.turns += 1;
+    try {
+      await this.start();
+      this._trigger('background', true);
+      await this.settled();
+    } finally {
+      this.turns -= 1;
+    }
   }
 
   private _trigger(reason: string, clearsWait: boolean): void {
@@ -381,7 +425,7 @@ export class UploadOutbox extends ChangeNotifier {
       log(`The outbox copy of ${item.fileName} is gone`, LOG);
       item.missing = true;
       item.lastError = OUTBOX_FILE_GONE_TEXT;
-      await this._save();
+      await this._update(item);
       this.notifyListeners();
       return 'missing';
     }
@@ -399,6 +443,9 @@ export class UploadOutbox extends ChangeNotifier {
     this.sendingId = item.id;
     this.sendingProgress = 0;
     this.notifyListeners();
+    // On the disk before the request leaves: a stop during the attempt is known at start.
+    item.sentAt = this.now();
+    await this._update(item);
     let outcome: Outcome;
     try {
       await this.lane.run(() =>
@@ -413,6 +460,13 @@ export class UploadOutbox extends ChangeNotifier {
         item.refused = true;
         item.lastError = OUTBOX_REFUSED_TEXT;
         outcome = 'refused';
+      } else if (
+        error instanceof UIUploaderHttpStatusError &&
+        NOT_TAKEN_STATUSES.has(error.status)
+      ) {
+        item.refused = true;
+        item.lastError = outboxNotTakenText(error.status);
+        outcome = 'refused';
       } else {
         item.lastError = toUploaderError(error).message;
         outcome = isConnectionFailure(error) ? 'connection' : 'failed';
@@ -424,7 +478,9 @@ export class UploadOutbox extends ChangeNotifier {
     }
     // A followed redirect holds for the next attempt too.
     item.url = request.request.url.href;
+    item.sentAt = null;
     if (this.discarded.delete(item.id)) {
+      // Discarded during the attempt: the store dropped it then.
       await this._removeCopy(item.id);
       this.notifyListeners();
       return outcome === 'delivered' ? 'delivered' : 'gone';
@@ -432,10 +488,10 @@ export class UploadOutbox extends ChangeNotifier {
     if (outcome === 'delivered') {
       log(`Delivered outbox file ${item.fileName} of ${item.accountId}`, LOG);
       this.items = this.items.filter((candidate) => candidate.id !== item.id);
-      await this._save();
+      await this.store.apply({ remove: [item.id] });
       await this._removeCopy(item.id);
     } else {
-      await this._save();
+      await this._update(item);
     }
     this.notifyListeners();
     return outcome;
@@ -449,8 +505,8 @@ export class UploadOutbox extends ChangeNotifier {
     }
   }
 
-  private _save(): Promise<boolean> {
-    return this.store.save(this.items);
+  private _update(item: UploadOutboxItem): Promise<boolean> {
+    return this.store.apply({ update: { ...item } });
   }
 
   private _scheduleRetry(): void {
@@ -474,8 +530,10 @@ export class UploadOutbox extends ChangeNotifier {
     const limit = this.now() - olderThanMs;
     const waiting = this.items.filter((item) => !item.noticed && item.createdAt <= limit);
     if (waiting.length === 0) return 0;
-    for (const item of waiting) item.noticed = true;
-    void this._save();
+    for (const item of waiting) {
+      item.noticed = true;
+      void this._update(item);
+    }
     return this.items.length;
   }
 

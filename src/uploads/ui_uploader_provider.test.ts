@@ -14,7 +14,7 @@ import {
 import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
 import { ScriptedTransfer, settle } from '@/testing/scripted_transfer';
 
-import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
 
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderProvider } from './ui_uploader_provider';

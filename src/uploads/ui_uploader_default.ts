@@ -3,8 +3,8 @@ import { cookieStore } from '@/platform/cookies';
 import { keyValueStore } from '@/platform/preferences';
 import { uploadOutboxFiles } from '@/platform/upload_outbox_files';
 import { uploadTransport } from '@/platform/upload_transport';
-import { UploadOutboxStore } from '@/services/upload_outbox_store';
-import { UploadOutbox } from '@/ui/outbox/upload_outbox';
+import { UploadOutboxStore } from './upload_outbox_store';
+import { UploadOutbox } from './upload_outbox';
 
 import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderService } from './ui_uploader_service';

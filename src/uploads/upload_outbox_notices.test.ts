@@ -3,14 +3,11 @@ import { TenantAppVersion } from '@/types/tenant_app_version';
 import { TENANT_LIST_KEY } from '@/services/preference_keys';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
-import type { UploadOutbox } from './upload_outbox';
 import {
   OUTBOX_LONG_WAIT_MS,
-  runOutboxTurn,
-  setLiveOutbox,
   storedAccountName,
   UploadOutboxNotices,
-} from './upload_outbox_background';
+} from './upload_outbox_notices';
 
 const acme = new Tenant({
   url: new URL('https://acme.example.com'),
@@ -70,37 +67,16 @@ describe('outbox notices', () => {
     });
     expect(await storedAccountName(store, acme.id)).toBe('Acme');
     expect(await storedAccountName(store, 'gone')).toBe('gone');
+    // As the tile names it: two unnamed accounts on one host differ by their ports.
+    const local = new Tenant({
+      url: new URL('http://127.0.0.1:4010'),
+      appVersion: '1.6.2',
+      appMajorVersion: TenantAppVersion.v1,
+    });
+    const named = new MemoryKeyValueStore({ [TENANT_LIST_KEY]: JSON.stringify([local.serialize()]) });
+    expect(await storedAccountName(named, local.id)).toBe('127.0.0.1:4010');
     expect(await storedAccountName(new MemoryKeyValueStore({ [TENANT_LIST_KEY]: '{' }), 'x')).toBe(
       'x',
     );
-  });
-});
-
-describe('a background turn', () => {
-  it("uses the running app's outbox rather than a second one", async () => {
-    const deliverNow = jest.fn(async () => undefined);
-    const { made } = notices();
-    const outbox = { deliverNow, takeLongWaiting: () => 0 } as unknown as UploadOutbox;
-    const undo = setLiveOutbox({ outbox, notices: made });
-    const make = jest.fn();
-    expect(await runOutboxTurn(make)).toBe(true);
-    undo();
-    expect(deliverNow).toHaveBeenCalledTimes(1);
-    expect(make).not.toHaveBeenCalled();
-  });
-
-  it('makes its own outbox when the app is not running, and lets go of it afterwards', async () => {
-    const dispose = jest.fn();
-    const { made } = notices();
-    const outbox = {
-      deliverNow: jest.fn(async () => {
-        throw new Error('store gone');
-      }),
-      takeLongWaiting: () => 0,
-    } as unknown as UploadOutbox;
-    expect(
-      await runOutboxTurn(() => ({ outbox, notices: made, objects: { dispose } as never })),
-    ).toBe(false);
-    expect(dispose).toHaveBeenCalledTimes(1);
   });
 });

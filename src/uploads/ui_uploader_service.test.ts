@@ -11,7 +11,7 @@ import { addLogSink } from '@/platform/log';
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
 import { createNodeUploadTransport, nodeAppFileSystem } from '@/testing/node_upload_transport';
 
-import { startAccountServer, type AccountServer } from '../../../tools/account-server/server';
+import { startAccountServer, type AccountServer } from '../../tools/account-server/server';
 
 import { toUploaderError, UIUploaderError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderRequest } from './ui_uploader_request';

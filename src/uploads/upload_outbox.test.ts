@@ -1,19 +1,19 @@
-import type { UploadOutboxItem } from '@/types/upload_outbox_item';
+import type { UploadOutboxItem } from './upload_outbox_item';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
-import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from '@/services/upload_outbox_store';
-import { Completer } from '@/ui/uploader/completer';
+import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from './upload_outbox_store';
+import { Completer } from './completer';
 import {
   UIUploaderError,
   UIUploaderHttpStatusError,
   uploadFailureText,
-} from '@/ui/uploader/ui_uploader_error';
-import { UIUploaderProvider } from '@/ui/uploader/ui_uploader_provider';
-import { UIUploaderRequest } from '@/ui/uploader/ui_uploader_request';
-import { UIUploaderRequestConfig } from '@/ui/uploader/ui_uploader_request_config';
-import type { UploadResponse } from '@/ui/uploader/ui_uploader_service';
-import { UploadLane } from '@/ui/uploader/upload_lane';
+} from './ui_uploader_error';
+import { UIUploaderProvider } from './ui_uploader_provider';
+import { UIUploaderRequest } from './ui_uploader_request';
+import { UIUploaderRequestConfig } from './ui_uploader_request_config';
+import type { UploadResponse } from './ui_uploader_service';
+import { UploadLane } from './upload_lane';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
@@ -115,13 +115,14 @@ function item(overrides: Partial<UploadOutboxItem> & { id: string }): UploadOutb
     refused: false,
     missing: false,
     noticed: false,
+    sentAt: null,
     ...overrides,
   };
 }
 
 /** Lets every pending promise chain run, with fake timers in force. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 function setup(stored: UploadOutboxItem[] = [], { connected = true as boolean | null } = {}) {
@@ -224,6 +225,9 @@ describe('delivery order and one file at a time', () => {
     t.files.copies.set('orphan', 1);
     t.files.copies.set('kept', 1);
     await t.outbox.start();
+    // Start alone removes nothing: a background turn starts the outbox too.
+    expect([...t.files.copies.keys()].sort()).toEqual(['a', 'kept', 'orphan']);
+    await t.outbox.tidy();
     expect([...t.files.copies.keys()].sort()).toEqual(['a', 'kept']);
   });
 });

@@ -1,0 +1,46 @@
+import { outboxNotifications } from '@/platform/outbox_notifications';
+import { appInFront } from '@/platform/app_activity';
+import { keyValueStore } from '@/platform/preferences';
+
+import { createUploadObjects, type UploadObjects } from './ui_uploader_default';
+import { storedAccountName, UploadOutboxNotices } from './upload_outbox_notices';
+
+/** The upload queue and outbox with the outbox's notices. */
+export interface UploadEngine extends UploadObjects {
+  notices: UploadOutboxNotices;
+}
+
+let engine: UploadEngine | null = null;
+let accountInView: () => string | null = () => null;
+
+/**
+ * The JS runtime's one upload engine, made by whoever needs it first: the screens, a
+ * background turn or a link. Android may start the bundle for a background turn and let the
+ * activity join that same runtime: both then work on this one list, lane and store.
+ */
+export function uploadEngine(): UploadEngine {
+  if (!engine) {
+    const notices = new UploadOutboxNotices({
+      notifications: outboxNotifications,
+      accountName: (id) => storedAccountName(keyValueStore, id),
+      isAccountOpen: (id) => appInFront() && accountInView() === id,
+    });
+    engine = { ...createUploadObjects((id, count) => notices.delivered(id, count)), notices };
+  }
+  return engine;
+}
+
+/** The screens tell which account's page shows (its deliveries need no notice); returns the undo. */
+export function watchAccountInView(current: () => string | null): () => void {
+  accountInView = current;
+  return () => {
+    if (accountInView === current) accountInView = () => null;
+  };
+}
+
+/** Ends the runtime's engine, as the runtime's end would (tests start each case afresh). */
+export function releaseUploadEngine(): void {
+  engine?.dispose();
+  engine = null;
+  accountInView = () => null;
+}
