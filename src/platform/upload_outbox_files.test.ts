@@ -79,10 +79,12 @@ describe('the outbox copies on the device', () => {
     expect(readdirSync(outboxDir())).toEqual([]);
   });
 
-  it('does not count a half-made copy left by a stopped app as an item copy', async () => {
+  it('names a half-made copy left by a stopped app by its id, so tidying can remove it', async () => {
     mkdirSync(outboxDir(), { recursive: true });
     writeFileSync(path.join(outboxDir(), 'b2.part'), 'half');
     await uploadOutboxFiles.keep('a1', picked);
-    expect(await uploadOutboxFiles.ids()).toEqual(['a1']);
+    expect((await uploadOutboxFiles.ids()).sort()).toEqual(['a1', 'b2']);
+    await uploadOutboxFiles.remove('b2');
+    expect(readdirSync(outboxDir())).toEqual(['a1']);
   });
 });

@@ -90,15 +90,20 @@ export const uploadOutboxFiles: UploadOutboxFiles = {
   },
 
   async remove(id: string): Promise<void> {
-    removeQuietly(fileIn(folder(), id));
+    const dir = folder();
+    removeQuietly(fileIn(dir, id));
+    removeQuietly(fileIn(dir, `${id}${PART_SUFFIX}`));
   },
 
   async ids(): Promise<string[]> {
     const dir = folder();
     if (!dir.exists) return [];
-    return dir
+    const names = dir
       .list()
       .map((entry) => decodeURIComponent(entry.uri.replace(/\/*$/, '').split('/').pop() ?? ''))
-      .filter((name) => name !== '' && !name.endsWith(PART_SUFFIX));
+      .filter((name) => name !== '')
+      // A copy cut short by a stop is named by its item's id: tidying removes it with the id.
+      .map((name) => (name.endsWith(PART_SUFFIX) ? name.slice(0, -PART_SUFFIX.length) : name));
+    return [...new Set(names)];
   },
 };

@@ -14,9 +14,9 @@ export interface UploadOutboxFiles {
    * release for when the attempt is over; null when the copy is gone.
    */
   open(id: string, fileName: string): Promise<{ path: string; release(): void } | null>;
-  /** Removes the copy; a missing copy is not a failure. */
+  /** Removes the copy, and any copy of it left half made; a missing copy is not a failure. */
   remove(id: string): Promise<void>;
-  /** The ids of every stored copy. */
+  /** The ids of every stored copy, and of copies left half made by a stop. */
   ids(): Promise<string[]>;
 }
 

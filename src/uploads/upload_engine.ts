@@ -1,5 +1,5 @@
-import { outboxNotifications } from '@/platform/outbox_notifications';
 import { appInFront } from '@/platform/app_activity';
+import { outboxNotifications } from '@/platform/outbox_notifications';
 import { keyValueStore } from '@/platform/preferences';
 
 import { createUploadObjects, type UploadObjects } from './ui_uploader_default';

@@ -1,22 +1,16 @@
-import type { UploadOutboxItem } from './upload_outbox_item';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
-import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from './upload_outbox_store';
+import { captureLogInEachTest } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+
 import { Completer } from './completer';
-import {
-  UIUploaderError,
-  UIUploaderHttpStatusError,
-  uploadFailureText,
-} from './ui_uploader_error';
+import { UIUploaderError, UIUploaderHttpStatusError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import type { UploadResponse } from './ui_uploader_service';
 import { UploadLane } from './upload_lane';
-import { captureLogInEachTest } from '@/testing/log_capture';
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-
 import {
   OUTBOX_BACKOFF_MS,
   OUTBOX_FILE_GONE_TEXT,
@@ -24,6 +18,8 @@ import {
   outboxNoSpaceText,
   UploadOutbox,
 } from './upload_outbox';
+import type { UploadOutboxItem } from './upload_outbox_item';
+import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from './upload_outbox_store';
 
 jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 

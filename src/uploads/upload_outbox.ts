@@ -1,4 +1,3 @@
-import type { UploadOutboxItem } from './upload_outbox_item';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { PlatformAppFile } from '@/platform/app_file';
 import type { Connectivity } from '@/platform/connectivity.types';
@@ -9,12 +8,14 @@ import {
   UploadConnectionError,
   UploadTimeoutError,
 } from '@/platform/upload_transport.types';
-import type { UploadOutboxStore } from './upload_outbox_store';
+
 import { toUploaderError, UIUploaderHttpStatusError } from './ui_uploader_error';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import { UPLOAD_FILE_PART, type UIUploaderService } from './ui_uploader_service';
 import type { UploadLane } from './upload_lane';
+import type { UploadOutboxItem } from './upload_outbox_item';
+import type { UploadOutboxStore } from './upload_outbox_store';
 
 const LOG = LogName.UploadOutbox;
 
@@ -341,8 +342,10 @@ export class UploadOutbox extends ChangeNotifier {
     this.turns += 1;
     try {
       await this.start();
-      this._trigger('background', true);
-      await this.settled();
+      // The start's own pass may be under way: that one is this turn's.
+      if (!this.running) this._trigger('background', true);
+      // This pass only: a retry it schedules belongs to a later turn, not to this one.
+      while (this.running) await this.running;
     } finally {
       this.turns -= 1;
     }

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { formatByteSize } from '@/types/app_file_type';
+import type { UploadOutbox } from '@/uploads/upload_outbox';
 import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
+import { formatByteSize } from '@/types/app_file_type';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { useHidesAppBehind } from '@/ui/modal/app_behind_modal';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
@@ -11,7 +12,6 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
 import { outboxTexts } from './ui_upload_outbox_views';
-import type { UploadOutbox } from '@/uploads/upload_outbox';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -3,6 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  UPLOADER_CANCEL_LABEL,
+  UPLOADER_RETRY_LABEL,
+  UPLOADER_SEND_LATER_LABEL,
+  type UIUploaderProvider,
+} from '@/uploads/ui_uploader_provider';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { errorColor, warningColor } from '@/ui/theme/ui_colors';
@@ -10,12 +16,6 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
 import { UIUploaderFileCard } from './ui_uploader_file_card';
-import {
-  UPLOADER_CANCEL_LABEL,
-  UPLOADER_RETRY_LABEL,
-  UPLOADER_SEND_LATER_LABEL,
-  type UIUploaderProvider,
-} from '@/uploads/ui_uploader_provider';
 import {
   pacedFrames,
   useFrameRelay,
