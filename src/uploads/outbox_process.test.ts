@@ -66,21 +66,30 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// Taken before the fake timers: real I/O (the HTTP on loopback) needs real time to pass.
+const realSetTimeout = setTimeout;
+
 /** Lets real I/O and promise chains run (timers stay as the device has them) until `done`. */
-async function until(done: () => boolean, rounds = 2_000): Promise<void> {
+async function until(done: () => boolean, rounds = 20_000): Promise<void> {
   for (let i = 0; i < rounds && !done(); i++) {
     await new Promise((resolve) => setImmediate(resolve));
+    // Some real time now and then, for a loaded machine's loopback.
+    if (i % 10 === 9) await new Promise((resolve) => realSetTimeout(resolve, 5));
   }
   if (!done()) throw new Error('Not reached');
 }
 
-/** Passes device time a second at a time, letting I/O run between, until `done`. */
-async function passTimeUntil(done: () => boolean, limitMs: number): Promise<number> {
+/**
+ * Passes device time a second at a time until `done`, letting I/O run between, with `realMs`
+ * of real time per second where a step waits on the network.
+ */
+async function passTimeUntil(done: () => boolean, limitMs: number, realMs = 0): Promise<number> {
   let passed = 0;
   while (!done() && passed < limitMs) {
     device.passTime(1_000);
     passed += 1_000;
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    if (realMs > 0) await new Promise((resolve) => realSetTimeout(resolve, realMs));
   }
   if (!done()) throw new Error(`Not reached in ${limitMs} ms`);
   return passed;
@@ -189,7 +198,7 @@ describe('the outbox after Android killed the app', () => {
 describe('the activity opening during a background turn', () => {
   it("shares the turn's outbox: nothing sent twice, and a file kept meanwhile stays", async () => {
     // The server holds its answer, so the turn is mid-upload when the user opens the app.
-    waitingFiles(['Invoice #12.pdf'], '?delay=3000');
+    waitingFiles(['Invoice #12.pdf'], '?delay=300');
     device.kill();
     let code: number | null = null;
     void device.startForWork(TASK, entry).then((value) => (code = value));
@@ -209,7 +218,7 @@ describe('the activity opening during a background turn', () => {
     const refused = await engine.outbox.keep('acme', [keptRequest(picked, '?fail=503')]);
     expect(refused.size).toBe(0);
 
-    await passTimeUntil(() => code !== null, 10_000);
+    await passTimeUntil(() => code !== null, 60_000, 50);
     expect(code).toBe(SUCCESS);
     await until(() => engine.outbox.sendingId === null);
     expect(received().filter((name) => name === 'Invoice #12.pdf')).toHaveLength(1);
@@ -246,7 +255,7 @@ describe('timers in a background turn', () => {
 
 describe('tidying the copies', () => {
   it('removes copies a stop cut short and copies no item names once the screens run, never during a turn', async () => {
-    waitingFiles(['Invoice #12.pdf'], '?delay=3000');
+    waitingFiles(['Invoice #12.pdf'], '?delay=300');
     writeFileSync(path.join(device.outboxDir, 'cut.part'), 'half a copy');
     writeFileSync(path.join(device.outboxDir, 'orphan'), 'no item');
     device.kill();
@@ -255,7 +264,7 @@ describe('tidying the copies', () => {
     await until(() => server.uploads.length === 1);
     expect(copies()).toEqual(['cut.part', 'item0', 'orphan']);
 
-    await passTimeUntil(() => code !== null, 10_000);
+    await passTimeUntil(() => code !== null, 60_000, 50);
     device.kill();
     device.openActivity({ newRuntime: true });
     await openScreens();

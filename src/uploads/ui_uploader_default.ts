@@ -1,10 +1,13 @@
 import { connectivity } from '@/platform/connectivity';
 import { cookieStore } from '@/platform/cookies';
+import type { NotificationPermission } from '@/platform/notification_permission.types';
+import { notificationPermission } from '@/platform/notification_permission';
 import { keyValueStore } from '@/platform/preferences';
 import { uploadOutboxFiles } from '@/platform/upload_outbox_files';
 import { uploadTransport } from '@/platform/upload_transport';
 
 import { UIUploaderProvider } from './ui_uploader_provider';
+import type { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderService } from './ui_uploader_service';
 import { UploadLane } from './upload_lane';
 import { UploadOutbox } from './upload_outbox';
@@ -24,6 +27,7 @@ export interface UploadObjects {
 
 export function createUploadObjects(
   onDelivered?: (accountId: string, count: number) => void,
+  notices: NotificationPermission = notificationPermission,
 ): UploadObjects {
   const service = createUIUploaderService();
   const lane = new UploadLane();
@@ -33,8 +37,19 @@ export function createUploadObjects(
       upload: (onProgress, request, length) =>
         lane.run(() => service.upload(onProgress, request, length)),
     },
-    { keep: (accountId, requests) => outbox!.keep(accountId, requests) },
+    { keep: (accountId, requests) => keepAndAskForNotices(accountId, requests) },
   );
+  // Kept files are reported in the notification shade, which Android 13 and later show only
+  // with the user's leave: asked once, when a file is first kept (refused: no notices).
+  let asked = false;
+  async function keepAndAskForNotices(accountId: string, requests: readonly UIUploaderRequest[]) {
+    const notKept = await outbox!.keep(accountId, requests);
+    if (!asked && notKept.size < requests.length) {
+      asked = true;
+      await notices.requestNotificationPermission();
+    }
+    return notKept;
+  }
   outbox = new UploadOutbox({
     files: uploadOutboxFiles,
     store: new UploadOutboxStore(keyValueStore),

@@ -37,10 +37,3 @@ export function watchAccountInView(current: () => string | null): () => void {
     if (accountInView === current) accountInView = () => null;
   };
 }
-
-/** Ends the runtime's engine, as the runtime's end would (tests start each case afresh). */
-export function releaseUploadEngine(): void {
-  engine?.dispose();
-  engine = null;
-  accountInView = () => null;
-}

@@ -143,5 +143,7 @@ function applyChange(entries: Entry[], change: OutboxChange): unknown[] {
     return entries.map((entry) => (entry.item?.id === update.id ? { ...update } : entry.raw));
   }
   const gone = new Set(change.remove);
-  return raws(entries.filter((entry) => !(entry.item && gone.has(entry.item.id))));
+  // An unreadable entry under a removed id (a second record of it) names the same copy.
+  const idOf = (entry: Entry) => entry.item?.id ?? (entry.raw as { id?: unknown } | null)?.id;
+  return raws(entries.filter((entry) => !gone.has(idOf(entry) as string)));
 }
