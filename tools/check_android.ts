@@ -8,9 +8,9 @@ import appConfig from '../app.config';
 import { npxStep } from './npx_step';
 
 /**
- * The upload outbox's background task: its definition is in the bundle (it runs at load, so
- * WorkManager finds it when it starts the app's JavaScript alone), and the prebuilt project
- * links the two native modules it runs on.
+ * The upload outbox's background task: its name is in the bundle, and the prebuilt project
+ * links the two native modules it runs on. That the entry defines it with no root mounted is
+ * proven before, by running the entry under Android's module resolution (below).
  */
 function outboxTaskMissing(bundle: string, project: string): string[] {
   const missing: string[] = [];
@@ -116,6 +116,14 @@ function linkFilterProblems(filters: IntentFilter[]): string[] {
 const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-android-bundle-'));
 const work = mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
 try {
+  // A WorkManager start: the entry evaluated with no screen, expo-task-manager's own JavaScript
+  // over a fake of its native module, the task's event answered and its files delivered.
+  npxStep('check:android', root, [
+    'jest',
+    'src/uploads/outbox_process.test.ts',
+    '-t',
+    'in a WorkManager start with no screen',
+  ]);
   npxStep('check:android', root, [
     'expo',
     'export',

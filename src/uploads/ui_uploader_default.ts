@@ -1,7 +1,8 @@
 import { connectivity } from '@/platform/connectivity';
 import { cookieStore } from '@/platform/cookies';
-import type { NotificationPermission } from '@/platform/notification_permission.types';
 import { notificationPermission } from '@/platform/notification_permission';
+import type { NotificationPermission } from '@/platform/notification_permission.types';
+import { outboxSenderLock } from '@/platform/outbox_sender_lock';
 import { keyValueStore } from '@/platform/preferences';
 import { uploadOutboxFiles } from '@/platform/upload_outbox_files';
 import { uploadTransport } from '@/platform/upload_transport';
@@ -57,6 +58,7 @@ export function createUploadObjects(
     lane,
     overlay: uploader,
     connectivity,
+    senderLock: outboxSenderLock,
     onDelivered,
   });
   const made = outbox;

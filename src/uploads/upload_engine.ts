@@ -1,4 +1,5 @@
 import { appInFront } from '@/platform/app_activity';
+import { log, LogName } from '@/platform/log';
 import { outboxNotifications } from '@/platform/outbox_notifications';
 import { keyValueStore } from '@/platform/preferences';
 
@@ -36,4 +37,21 @@ export function watchAccountInView(current: () => string | null): () => void {
   return () => {
     if (accountInView === current) accountInView = () => null;
   };
+}
+
+/**
+ * One background turn on the runtime's engine (the one the screens use, when they run): a
+ * delivery pass, then the long-wait notice. Resolves true when it did what it could.
+ */
+export async function runOutboxTurn(
+  target: Pick<UploadEngine, 'outbox' | 'notices'> = uploadEngine(),
+): Promise<boolean> {
+  try {
+    await target.outbox.deliverNow();
+    await target.notices.longWaiting(target.outbox);
+    return true;
+  } catch (error) {
+    log(`Background outbox turn failed: ${String(error)}`, LogName.UploadOutbox);
+    return false;
+  }
 }

@@ -14,8 +14,10 @@ import { UploadLane } from './upload_lane';
 import {
   OUTBOX_BACKOFF_MS,
   OUTBOX_FILE_GONE_TEXT,
+  OUTBOX_IN_DOUBT_TEXT,
   OUTBOX_REFUSED_TEXT,
   outboxNoSpaceText,
+  outboxNotTakenText,
   UploadOutbox,
 } from './upload_outbox';
 import type { UploadOutboxItem } from './upload_outbox_item';
@@ -310,6 +312,30 @@ describe('triggers and the growing wait', () => {
     },
   );
 
+  it.each([400, 404, 410, 413, 414, 415, 422])(
+    'stops automatic attempts for a file the server answers %s, with its own line',
+    async (status) => {
+      const t = setup([item({ id: 'a' })]);
+      await t.outbox.start();
+      await settle();
+      t.transfer.fail(new UIUploaderHttpStatusError(status));
+      await settle();
+      expect(t.outbox.items[0]).toMatchObject({
+        refused: true,
+        lastError: outboxNotTakenText(status),
+      });
+      t.connectivity.set(false);
+      t.connectivity.set(true);
+      jest.advanceTimersByTime(3_600_000);
+      await settle();
+      expect(t.transfer.calls).toHaveLength(1);
+      // The person may still send it.
+      t.outbox.sendNow(['a']);
+      await settle();
+      expect(t.transfer.calls).toHaveLength(2);
+    },
+  );
+
   it('keeps the text of another failure on the item and tries it again later', async () => {
     const t = setup([item({ id: 'a' })]);
     await t.outbox.start();
@@ -333,6 +359,32 @@ describe('triggers and the growing wait', () => {
     t.transfer.fail(new UploadConnectionError('reset'));
     await settle();
     expect(t.outbox.items[0].url).toBe('https://files.acme.example/save');
+  });
+});
+
+describe('an attempt the app did not see end', () => {
+  it('is on the disk as begun before its request leaves, and cleared when it ends', async () => {
+    const t = setup([item({ id: 'a' }), item({ id: 'b', createdAt: 2_000 })]);
+    await t.outbox.start();
+    await settle();
+    expect(t.transfer.calls).toHaveLength(1);
+    const stored = () => JSON.parse(t.raw.data.get(UPLOAD_OUTBOX_KEY)!) as UploadOutboxItem[];
+    expect(stored().map((entry) => [entry.id, entry.sentAt])).toEqual([
+      ['a', 50_000],
+      ['b', null],
+    ]);
+    t.transfer.fail(new UIUploaderHttpStatusError(500));
+    await settle();
+    expect(stored().find((entry) => entry.id === 'a')?.sentAt).toBeNull();
+  });
+
+  it('is sent again at the next start, saying it may be on the server already', async () => {
+    const t = setup([item({ id: 'a', sentAt: 40_000 })]);
+    await t.outbox.start();
+    await settle();
+    expect(t.transfer.calls).toHaveLength(1);
+    expect(t.outbox.items[0].lastError).toBe(OUTBOX_IN_DOUBT_TEXT);
+    expect(log.messages()).toContain('a.jpg was being sent when the app stopped; it is sent again');
   });
 });
 

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { PlatformAppFile } from '@/platform/app_file';
 import type { Connectivity } from '@/platform/connectivity.types';
 import { log, LogName } from '@/platform/log';
+import type { OutboxSenderLock } from '@/platform/outbox_sender_lock.types';
 import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import {
   UploadAbortedError,
@@ -15,7 +16,7 @@ import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import { UPLOAD_FILE_PART, type UIUploaderService } from './ui_uploader_service';
 import type { UploadLane } from './upload_lane';
 import type { UploadOutboxItem } from './upload_outbox_item';
-import type { UploadOutboxStore } from './upload_outbox_store';
+import { UPLOAD_OUTBOX_KEY, type UploadOutboxStore } from './upload_outbox_store';
 
 const LOG = LogName.UploadOutbox;
 
@@ -61,6 +62,8 @@ export interface UploadOutboxOptions {
   lane: UploadLane;
   overlay: OutboxOverlay;
   connectivity: Connectivity;
+  /** Who may send: another tab of the web app may hold it (none: this outbox alone). */
+  senderLock?: OutboxSenderLock;
   now?: () => number;
   newId?: () => string;
   /** Told after a delivery pass how many files of an account went out. */
@@ -96,6 +99,7 @@ export class UploadOutbox extends ChangeNotifier {
   private readonly lane: UploadLane;
   private readonly overlay: OutboxOverlay;
   private readonly connectivity: Connectivity;
+  private readonly senderLock: OutboxSenderLock;
   private readonly now: () => number;
   private readonly newId: () => string;
   private readonly onDelivered?: (accountId: string, count: number) => void;
@@ -110,6 +114,8 @@ export class UploadOutbox extends ChangeNotifier {
   private readonly keeping = new Set<string>();
   /** Background turns under way: no tidying while one runs. */
   private turns = 0;
+  /** Counts this outbox's own changes to its list. */
+  private changes = 0;
   private readonly undo: (() => void)[] = [];
   private starting: Promise<void> | null = null;
   private waitingForOverlay = false;
@@ -125,6 +131,10 @@ export class UploadOutbox extends ChangeNotifier {
     this.lane = options.lane;
     this.overlay = options.overlay;
     this.connectivity = options.connectivity;
+    this.senderLock = options.senderLock ?? {
+      exclusive: (work) => work(),
+      onOtherChange: () => () => undefined,
+    };
     this.now = options.now ?? Date.now;
     this.newId = options.newId ?? randomId;
     this.onDelivered = options.onDelivered;
@@ -143,19 +153,26 @@ export class UploadOutbox extends ChangeNotifier {
     this.items = [...stored, ...this.items.filter((item) => !known.has(item.id))];
     this.loaded = true;
     for (const item of this.items) {
-      if (this.openedEarly.has(item.accountId)) item.refused = false;
-      if (item.sentAt !== null) {
+      const reopened = item.refused && this.openedEarly.has(item.accountId);
+      if (reopened) item.refused = false;
+      const inDoubt = item.sentAt !== null;
+      if (inDoubt) {
         // Nothing tells whether the server stored it: it goes again rather than be lost.
         log(`${item.fileName} was being sent when the app stopped; it is sent again`, LOG);
         item.sentAt = null;
         item.lastError = OUTBOX_IN_DOUBT_TEXT;
-        void this.store.apply({ update: { ...item } });
       }
+      if (reopened || inDoubt) void this._update(item);
     }
     this.openedEarly.clear();
     this.notifyListeners();
     if (this.disposed) return;
 
+    this.undo.push(
+      this.senderLock.onOtherChange(UPLOAD_OUTBOX_KEY, () => {
+        void this.refresh();
+      }),
+    );
     const onOverlay = () => {
       if (this.overlay.isDialogVisible || !this.waitingForOverlay) return;
       this.waitingForOverlay = false;
@@ -201,10 +218,21 @@ export class UploadOutbox extends ChangeNotifier {
     }
   }
 
-  /** Reads the list again after another sender changed it (another tab of the web app). */
+  /**
+   * Reads the list again, as another sender (another tab of the web app) may have changed it;
+   * keeps what it has when the stored list cannot be read.
+   */
   async refresh(): Promise<void> {
     if (!this.loaded || this.disposed) return;
-    const stored = await this.store.load();
+    let stored: UploadOutboxItem[] | null = null;
+    // A read that a change of this outbox overtook would bring back what it just dropped.
+    for (let tries = 0; tries < 3 && !stored; tries++) {
+      const changes = this.changes;
+      stored = await this.store.read();
+      if (!stored) return;
+      if (changes !== this.changes) stored = null;
+    }
+    if (!stored || this.disposed) return;
     const sending = this.items.find((item) => item.id === this.sendingId);
     const known = new Set(stored.map((item) => item.id));
     this.items = sending && !known.has(sending.id) ? [...stored, sending] : stored;
@@ -271,7 +299,10 @@ export class UploadOutbox extends ChangeNotifier {
     const stored = added.length > 0 && (await this.store.apply({ add: added }));
     for (const id of making) this.keeping.delete(id);
     if (added.length === 0) return refused;
-    if (stored) this.items = [...this.items, ...added];
+    if (stored) {
+      this.changes += 1;
+      this.items = [...this.items, ...added];
+    }
     if (!stored) {
       // Not on the list on disk: the copies would be orphans, and the overlay keeps the files.
       for (const item of added) {
@@ -305,7 +336,10 @@ export class UploadOutbox extends ChangeNotifier {
   sendNow(ids?: readonly string[]): void {
     const chosen = ids ? new Set(ids) : null;
     for (const item of this.items) {
-      if (chosen === null || chosen.has(item.id)) item.refused = false;
+      if ((chosen === null || chosen.has(item.id)) && item.refused) {
+        item.refused = false;
+        void this._update(item);
+      }
     }
     this.failedRuns = 0;
     this.notifyListeners();
@@ -317,6 +351,7 @@ export class UploadOutbox extends ChangeNotifier {
     const chosen = new Set(ids);
     const dropped = this.items.filter((item) => chosen.has(item.id));
     if (dropped.length === 0) return;
+    this.changes += 1;
     this.items = this.items.filter((item) => !chosen.has(item.id));
     this.notifyListeners();
     await this.store.apply({ remove: dropped.map((item) => item.id) });
@@ -364,12 +399,15 @@ export class UploadOutbox extends ChangeNotifier {
       this.again = true;
       return;
     }
-    const run = (async () => {
-      do {
-        this.again = false;
-        await this._pass();
-      } while (this.again && !this.disposed);
-    })()
+    const run = this.senderLock
+      .exclusive(async () => {
+        do {
+          this.again = false;
+          // What another sender did while this one waited for the lock.
+          await this.refresh();
+          await this._pass();
+        } while (this.again && !this.disposed);
+      })
       .catch((error: unknown) => log(`Outbox pass failed: ${String(error)}`, LOG))
       .finally(() => {
         this.running = null;
@@ -490,6 +528,7 @@ export class UploadOutbox extends ChangeNotifier {
     }
     if (outcome === 'delivered') {
       log(`Delivered outbox file ${item.fileName} of ${item.accountId}`, LOG);
+      this.changes += 1;
       this.items = this.items.filter((candidate) => candidate.id !== item.id);
       await this.store.apply({ remove: [item.id] });
       await this._removeCopy(item.id);

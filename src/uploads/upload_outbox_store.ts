@@ -41,7 +41,13 @@ export class UploadOutboxStore {
 
   /** The stored items, oldest first; none when the value cannot be read. */
   async load(): Promise<UploadOutboxItem[]> {
-    const stored = await this._serial(() => this._read({ logEntries: true }));
+    return (await this.read({ logEntries: true })) ?? [];
+  }
+
+  /** The stored items, oldest first; null when the stored value cannot be read as a list. */
+  async read({ logEntries = false } = {}): Promise<UploadOutboxItem[] | null> {
+    const stored = await this._serial(() => this._read({ logEntries }));
+    if ('failed' in stored) return null;
     if (!('entries' in stored)) return [];
     const items = stored.entries.flatMap((entry) => (entry.item ? [entry.item] : []));
     return items.sort((a, b) => a.createdAt - b.createdAt);
