@@ -220,7 +220,10 @@ describe('the activity opening during a background turn', () => {
 
     await passTimeUntil(() => code !== null, 60_000, 50);
     expect(code).toBe(SUCCESS);
-    await until(() => engine.outbox.sendingId === null);
+    // Whatever the screens' side still had to do is done too.
+    let idle = false;
+    void engine.outbox.settled().then(() => (idle = true));
+    await passTimeUntil(() => idle, 60_000, 50);
     expect(received().filter((name) => name === 'Invoice #12.pdf')).toHaveLength(1);
     expect(storedItems().map((item) => item.fileName)).toEqual(['café.jpg']);
     uploads.dispose();
