@@ -26,15 +26,19 @@ export const animationFrames: FrameScheduler = {
 export class FrameRelay extends ChangeNotifier {
   private pending: unknown = null;
   private pendingUrgent = false;
-  private passedState: readonly unknown[] | null;
+  private passedState: readonly unknown[] | null = null;
 
   constructor(
     private readonly source: ChangeNotifier,
     private readonly frames: FrameScheduler,
-    private readonly state?: () => readonly unknown[],
+    private state?: () => readonly unknown[],
   ) {
     super();
-    this.passedState = state ? state() : null;
+  }
+
+  /** Watches what `state` reads from now on, as the constructor's argument does. */
+  watch(state: () => readonly unknown[]): void {
+    this.state = state;
   }
 
   private readonly onSourceChange = () => {
@@ -56,6 +60,7 @@ export class FrameRelay extends ChangeNotifier {
   };
 
   start(): void {
+    this.passedState = this.state ? this.state() : null;
     this.source.addListener(this.onSourceChange);
   }
 
@@ -72,14 +77,11 @@ export function useFrameRelay(
   frames: FrameScheduler,
   state?: () => readonly unknown[],
 ): FrameRelay {
-  const latestState = useRef(state);
+  const relay = useMemo(() => new FrameRelay(source, frames), [source, frames]);
+  // Before the start below, which reads it first.
   useEffect(() => {
-    latestState.current = state;
+    if (state) relay.watch(state);
   });
-  const relay = useMemo(
-    () => new FrameRelay(source, frames, latestState.current && (() => latestState.current!())),
-    [source, frames],
-  );
   useEffect(() => {
     relay.start();
     return () => relay.stop();
