@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -8,8 +8,7 @@ import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { openExternalUrl } from '@/platform/launcher';
 import { log, LogName } from '@/platform/log';
 import { restartApp } from '@/platform/restart';
-import { touchTarget } from '@/ui/a11y/touch_target';
-import { UIDialog } from '@/ui/modal/ui_dialog';
+import { UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
@@ -118,16 +117,8 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
             testID="restart-dialog"
             actions={
               <>
-                <Button
-                  onPress={() => closeDialog(id)}
-                  textColor={theme.app.primaryText}
-                  contentStyle={touchTarget.button}
-                >
-                  {l10n.cancel}
-                </Button>
-                <Button
-                  textColor={theme.app.primaryText}
-                  contentStyle={touchTarget.button}
+                <UIDialogButton onPress={() => closeDialog(id)}>{l10n.cancel}</UIDialogButton>
+                <UIDialogButton
                   onPress={() => {
                     restartApp().catch((error: unknown) =>
                       log(`Restart failed: ${String(error)}`, LogName.UIWebview),
@@ -135,7 +126,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
                   }}
                 >
                   {l10n.restart}
-                </Button>
+                </UIDialogButton>
               </>
             }
           >
