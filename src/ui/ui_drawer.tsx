@@ -84,20 +84,24 @@ export function UIDrawer({ close, open = true }: { close: () => void; open?: boo
               setListShown(true);
             }}
             style={styles.waiting}
+            // Named by its text alone: the icon's glyph would be read as part of it.
+            accessibilityLabel={outboxTexts.drawerEntry(waiting)}
             testID="drawer-outbox"
           >
             {outboxTexts.drawerEntry(waiting)}
           </Button>
         ) : null}
-        {controller.tenants.map((tenant) => (
-          <UITenantListTile
-            key={`drawer-tile-${tenant.id}`}
-            tenant={tenant}
-            isCurrent={tenant.id === currentId}
-            onTap={onTenantTap}
-            minHeight={DRAWER_ROW_HEIGHT}
-          />
-        ))}
+        <View style={styles.tiles}>
+          {controller.tenants.map((tenant) => (
+            <UITenantListTile
+              key={`drawer-tile-${tenant.id}`}
+              tenant={tenant}
+              isCurrent={tenant.id === currentId}
+              onTap={onTenantTap}
+              minHeight={DRAWER_ROW_HEIGHT}
+            />
+          ))}
+        </View>
       </ScrollView>
       {currentId !== undefined ? (
         <UIUploadOutboxList
@@ -159,5 +163,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: LOGO_WIDTH, flexShrink: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  // The cards keep off the panel's edges, as the header's buttons do.
+  tiles: { paddingHorizontal: 12, paddingBottom: 8 },
   waiting: { alignSelf: 'flex-start', marginHorizontal: 8, marginBottom: 4 },
 });

@@ -120,7 +120,15 @@ export function UIDialogButton({
 }
 
 const styles = StyleSheet.create({
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', alignItems: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   dialog: { width: '100%', maxWidth: DIALOG_MAX_WIDTH, borderRadius: 28 },
   title: { marginTop: 24 },
   actions: { flexWrap: 'wrap', gap: DIALOG_ACTION_GAP },
