@@ -30,13 +30,21 @@ const launcher = { openUrl: openExternalUrl };
 export interface UIWebviewProps {
   allowedHosts: string[];
   controller: UIWebviewController;
+  /** The page's name for assistive technology: the account's. */
+  title?: string;
   onPointer?: (phase: 'down' | 'up' | 'cancel') => void;
   /** Offered on the panel shown when the page cannot be loaded. */
   onOpenDrawer?: () => void;
 }
 
 /** The account's page under the navigation policy, with its progress bar and restart offer. */
-export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }: UIWebviewProps) {
+export function UIWebview({
+  allowedHosts,
+  controller,
+  title,
+  onPointer,
+  onOpenDrawer,
+}: UIWebviewProps) {
   const theme = useAppTheme();
   const l10n = useAppLocalizations();
   const [progress, setProgress] = useState(0);
@@ -58,6 +66,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
       <KeyboardAvoidingArea style={styles.fill}>
         <UIWebviewSurface
           controller={controller}
+          title={title}
           onNavigationRequest={(url) => handleNavigationRequest(url, hosts.current, launcher)}
           onProgress={(value) => setProgress(logLoadProgress(value))}
           onPageStarted={logPageStarted}
