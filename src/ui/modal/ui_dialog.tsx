@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +33,7 @@ export function UIDialog({
   children,
   testID = 'dialog',
   question = false,
+  scrolls = false,
 }: {
   visible: boolean;
   title: string;
@@ -42,6 +43,8 @@ export function UIDialog({
   testID?: string;
   /** Opens on the title, not on the first button. */
   question?: boolean;
+  /** A list that may outgrow the window: it scrolls between the title and the buttons. */
+  scrolls?: boolean;
 }) {
   useHidesAppBehind(visible);
   useBackButton(
@@ -92,7 +95,13 @@ export function UIDialog({
           <Dialog.Title accessibilityRole="header" style={styles.title} testID={titleId}>
             {title}
           </Dialog.Title>
-          <Dialog.Content>{children}</Dialog.Content>
+          {scrolls ? (
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView>{children}</ScrollView>
+            </Dialog.ScrollArea>
+          ) : (
+            <Dialog.Content>{children}</Dialog.Content>
+          )}
           <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
         </Surface>
       </View>
@@ -131,5 +140,6 @@ const styles = StyleSheet.create({
   },
   dialog: { width: '100%', maxWidth: DIALOG_MAX_WIDTH, borderRadius: 28 },
   title: { marginTop: 24 },
+  scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
   actions: { flexWrap: 'wrap', gap: DIALOG_ACTION_GAP },
 });

@@ -126,8 +126,11 @@ export function UIWebview({
             testID="restart-dialog"
             actions={
               <>
-                <UIDialogButton onPress={() => closeDialog(id)}>{l10n.cancel}</UIDialogButton>
+                <UIDialogButton onPress={() => closeDialog(id)} testID="restart-cancel">
+                  {l10n.cancel}
+                </UIDialogButton>
                 <UIDialogButton
+                  testID="restart-confirm"
                   onPress={() => {
                     restartApp().catch((error: unknown) =>
                       log(`Restart failed: ${String(error)}`, LogName.UIWebview),
