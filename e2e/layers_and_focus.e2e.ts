@@ -164,7 +164,17 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
     const { context, page } = await openFirst('1');
     await accountFrame(page).locator('#library-file').waitFor();
     const file = path.join(tmp, 'Foto Pumpe.jpg');
-    writeFileSync(file, Buffer.alloc(400_000, 7));
+    writeFileSync(file, Buffer.alloc(3_000_000, 7));
+    // A slow uplink: progress keeps coming until the last byte, as on a phone's network, so the
+    // end of the pass falls between two paced redraws.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 1_500_000,
+    });
     // Frame by frame: from the first frame that shows "Uploaded!" to the one without the overlay.
     const shown = page.evaluate(
       () =>
@@ -182,9 +192,11 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
           requestAnimationFrame(sample);
         }),
     );
-    await uploadFromPage(page, '/data/files/save_file?delay=400', [file]);
+    await uploadFromPage(page, '/data/files/save_file', [file]);
     const ms = await shown;
-    assert.ok(ms >= 1400, `"Uploaded!" was seen for ${ms.toFixed(0)} ms`);
+    // Drawn in the frame after the pass ends, it shows for nearly all of the 1500 ms; a paced
+    // redraw showed it 100 to 200 ms late.
+    assert.ok(ms >= 1440, `"Uploaded!" was seen for ${ms.toFixed(0)} ms`);
     await context.close();
   });
 
@@ -284,7 +296,7 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
       for (const theme of themes) {
         it(`${dialog.name}, ${theme.name}: buttons read at 4.5:1, it opens on ${dialog.opensOn}, the scrim is no Tab stop, axe finds nothing`, async () => {
           const { page, close } = await dialog.open(theme.stored, phone);
-          const surface = page.getByTestId(dialog.testId);
+          const surface = page.getByTestId(`${dialog.testId}-surface`);
           await surface.waitFor();
           await page.waitForTimeout(300);
           for (const id of dialog.stops ?? dialog.buttons) {
@@ -313,7 +325,7 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
 
       it(`${dialog.name} at 1280×800: at most 560 wide, centred, its buttons at least 8 apart`, async () => {
         const { page, close } = await dialog.open('0', desktop);
-        const surface = page.getByTestId(dialog.testId);
+        const surface = page.getByTestId(`${dialog.testId}-surface`);
         await surface.waitFor();
         await page.waitForTimeout(300);
         const box = await boxOf(surface);
@@ -333,7 +345,7 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
   it('the NFC sheet, while down, is neither a Tab stop nor read, on every account screen', async () => {
     const { context, page } = await openFirst('0');
     await accountFrame(page).locator('#openDrawer').waitFor();
-    const close = page.getByTestId('nfc-close');
+    const close = page.getByTestId('nfc-sheet-hidden').locator('[aria-label="Close"]');
     assert.equal(
       await close.evaluate((e) => !!e.closest('[inert]') && !!e.closest('[aria-hidden="true"]')),
       true,
@@ -343,7 +355,10 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
     for (const key of ['Tab', 'Shift+Tab']) {
       for (let i = 0; i < 30; i++) {
         await page.keyboard.press(key);
-        assert.notEqual((await focused(page)).id, 'nfc-close', `${key} ×${i + 1}`);
+        const inSheet = await page.evaluate(
+          () => !!document.activeElement?.closest('[data-testid^="nfc-sheet"]'),
+        );
+        assert.equal(inSheet, false, `${key} ×${i + 1} reached the hidden sheet`);
       }
     }
     await context.close();
@@ -438,7 +453,8 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
       await settlesTo(async () => (await focused(page)).id, 'account-frame');
 
       await accountFrame(page).locator('#openDrawer').click();
-      await page.getByTestId('drawer-home').waitFor();
+      await poll(() => drawerOpen(page), { timeoutMs: 3_000 });
+      await settlesTo(async () => (await focused(page)).inDialog, true);
       await page.getByTestId('drawer-home').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId(`tenant-open-${ids()[0]}`).waitFor();
@@ -454,6 +470,8 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
       await accountFrame(page).locator('#library-file').waitFor();
       await keepOneForLater(page);
       await accountFrame(page).locator('#openDrawer').click();
+      await poll(() => drawerOpen(page), { timeoutMs: 3_000 });
+      await settlesTo(async () => (await focused(page)).inDialog, true);
       await page.getByTestId('drawer-outbox').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('outbox-close').waitFor();

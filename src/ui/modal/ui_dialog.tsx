@@ -65,6 +65,7 @@ export function UIDialog({
       onEscape={onDismiss}
       initialFocus={question ? titleId : undefined}
       style={StyleSheet.absoluteFill}
+      testID={testID}
     >
       <Pressable
         onPress={onDismiss}
@@ -90,7 +91,7 @@ export function UIDialog({
         <Surface
           elevation={3}
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-          testID={testID}
+          testID={`${testID}-surface`}
         >
           <Dialog.Title accessibilityRole="header" style={styles.title} testID={titleId}>
             {title}
