@@ -602,6 +602,31 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
       });
     }
 
+    it('every picture keeps its shape, the hidden one behind the page background too', async () => {
+      const { context, page } = await openList('1', desktop);
+      await page.waitForFunction(() =>
+        Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+      );
+      // As the audit judges them: a raster picture drawn out of its own shape, unless fitted by
+      // CSS (a vector picture scales to any box).
+      const misshapen = await page.evaluate(() =>
+        Array.from(document.images)
+          .filter((image) => {
+            if (new URL(image.src).pathname.endsWith('.svg')) return false;
+            const fit = getComputedStyle(image).objectFit;
+            if (fit === 'cover' || fit === 'contain') return false;
+            const box = image.getBoundingClientRect();
+            if (box.width === 0 || box.height === 0) return false;
+            const drawn = box.width / box.height;
+            const natural = image.naturalWidth / image.naturalHeight;
+            return Math.abs(drawn - natural) / natural > 0.05;
+          })
+          .map((image) => image.src.split('/').pop()),
+      );
+      assert.deepEqual(misshapen, []);
+      await context.close();
+    });
+
     it("the account's frame is titled with the account's name, from the first frame on", async () => {
       const { context, page } = await openFirst('1');
       await accountFrame(page).locator('#openDrawer').waitFor();
