@@ -212,6 +212,8 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
       buttons: string[];
       /** Every Tab stop, when there are more than the buttons at the foot. */
       stops?: string[];
+      /** Rows of buttons side by side, when there are more than the foot's. */
+      rows?: string[][];
       opensOn: string;
       open: (theme: string, size: { width: number; height: number }) => Promise<Opened>;
     }[] = [
@@ -268,6 +270,10 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
           'outbox-send-all',
           'outbox-discard-all',
           'outbox-close',
+        ],
+        rows: [
+          ['outbox-item-send', 'outbox-item-discard'],
+          ['outbox-send-all', 'outbox-discard-all', 'outbox-close'],
         ],
         opensOn: 'outbox-item-send',
         open: async (theme, size) => {
@@ -331,10 +337,12 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
         const box = await boxOf(surface);
         assert.ok(box.width <= 560.5, `${box.width} wide`);
         assert.ok(Math.abs(box.x + box.width / 2 - desktop.width / 2) <= 1, 'centred');
-        const buttons = await Promise.all(dialog.buttons.map((id) => boxOf(page.getByTestId(id))));
-        for (let i = 1; i < buttons.length; i++) {
-          const gap = buttons[i]!.x - (buttons[i - 1]!.x + buttons[i - 1]!.width);
-          assert.ok(gap >= 7.5, `gap ${gap}`);
+        for (const row of dialog.rows ?? [dialog.buttons]) {
+          const buttons = await Promise.all(row.map((id) => boxOf(page.getByTestId(id))));
+          for (let i = 1; i < buttons.length; i++) {
+            const gap = buttons[i]!.x - (buttons[i - 1]!.x + buttons[i - 1]!.width);
+            assert.ok(gap >= 7.5, `${row[i]}: gap ${gap}`);
+          }
         }
         await page.screenshot({ path: path.join(SHOTS, `${dialog.testId}-1280.png`) });
         await close();

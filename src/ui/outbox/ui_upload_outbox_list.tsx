@@ -4,7 +4,7 @@ import { Button, Portal, Text } from 'react-native-paper';
 import { formatByteSize } from '@/types/app_file_type';
 import type { UploadOutboxItem } from '@/types/upload_outbox_item';
 import { touchTarget } from '@/ui/a11y/touch_target';
-import { UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
+import { DIALOG_ACTION_GAP, UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { useUploadOutbox } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
@@ -122,5 +122,5 @@ export function UIUploadOutboxList({
 const styles = StyleSheet.create({
   item: { paddingHorizontal: 24, paddingVertical: 8, gap: 2 },
   progress: { gap: 2, paddingVertical: 4 },
-  itemActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  itemActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: DIALOG_ACTION_GAP },
 });
