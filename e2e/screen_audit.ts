@@ -131,6 +131,15 @@ export function auditScreens(themeName: 'light' | 'dark') {
           await check(page, 'outbox-list');
           await page.keyboard.press('Escape');
           await page.getByTestId('outbox-list').waitFor({ state: 'detached' });
+          // Its files still wait: deleting the account asks first.
+          await frame.locator('#openDrawer').click();
+          await page.getByTestId('drawer-home').click();
+          await page.getByTestId(`delete-${accountId(main)}`).click();
+          await page.getByTestId('delete-waiting-dialog').waitFor();
+          await check(page, 'delete-question');
+          await page.getByTestId('delete-waiting-cancel').click();
+          await page.getByTestId(`tenant-open-${accountId(main)}`).click();
+          await frame.locator('#status421').waitFor();
           // Last: the page goes away for the 421.
           await frame.locator('#status421').click();
           await page.getByTestId('restart-dialog').waitFor();

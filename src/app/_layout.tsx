@@ -16,6 +16,7 @@ import { deviceLocales } from '@/platform/locales';
 import { log, LogName } from '@/platform/log';
 import { hideSplash } from '@/platform/splash';
 import type { AppObjects } from '@/controllers/app_objects';
+import { FocusKeeper } from '@/ui/a11y/focus_keeper';
 import { useReducedMotion } from '@/ui/a11y/reduced_motion';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
 import { AppBehindModal, DialogCountProvider } from '@/ui/modal/app_behind_modal';
@@ -76,6 +77,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
               <DialogCountProvider>
                 <PaperProvider theme={theme} settings={paperSettings}>
                   <FocusRingStyle colour={theme.app.focusRing} />
+                  <FocusKeeper />
                   <SnackbarProvider>
                     <AppBehindModal>
                       <Stack

@@ -12,6 +12,8 @@ export class AppLocalizations {
   readonly accounts = 'Accounts';
   readonly moveUp = 'Move up';
   readonly moveDown = 'Move down';
+  readonly reorderKeysHint =
+    'Enter or Space picks it up, the arrow keys move it, Enter drops it, Escape puts it back';
 
   // Add account
   readonly domainOrAccountId = 'Domain / Account ID';
@@ -89,6 +91,23 @@ export class AppLocalizations {
 
   reorderAccount(name: string): string {
     return `Reorder ${name}`;
+  }
+
+  // What a move without dragging is announced as.
+  reorderPosition(name: string, position: number, count: number): string {
+    return `${name}, position ${position} of ${count}`;
+  }
+
+  reorderPickedUp(name: string, position: number, count: number): string {
+    return `${name} picked up, position ${position} of ${count}`;
+  }
+
+  reorderDropped(name: string, position: number, count: number): string {
+    return `${name} dropped, position ${position} of ${count}`;
+  }
+
+  reorderPutBack(name: string, position: number, count: number): string {
+    return `${name} put back, position ${position} of ${count}`;
   }
 
   downloadingStarted(path: string): string {

@@ -16,7 +16,7 @@ import { UiLogoContainer } from '@/ui/container/ui_logo_container';
 import { UINoWhitespaceFormatter } from '@/ui/form/ui_no_whitespace_formatter';
 import { UiTextFormField, type FormFieldHandle } from '@/ui/form/ui_text_form_field';
 import { useAddScreenLink } from '@/ui/hooks/use_app_links';
-import { UIDialog } from '@/ui/modal/ui_dialog';
+import { UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { useTenantController } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILink } from '@/ui/ui_link';
@@ -150,14 +150,9 @@ export function TenantAddScreen() {
               onClose={() => setDialog(null)}
               testID="version-dialog"
             >
-              <Button
-                mode="contained"
-                onPress={_onDialogAddClick}
-                contentStyle={touchTarget.button}
-                testID="dialog-add"
-              >
+              <UIDialogButton mode="contained" onPress={_onDialogAddClick} testID="dialog-add">
                 {l10n.add}
-              </Button>
+              </UIDialogButton>
             </WarningDialog>
             <WarningDialog
               visible={dialog === 'v2NotSupported'}
@@ -190,16 +185,15 @@ function WarningDialog(props: {
       testID={props.testID}
       actions={
         <>
-          <Button
+          <UIDialogButton
             mode="contained"
             buttonColor={theme.colors.secondary}
             textColor={theme.colors.onSecondary}
-            contentStyle={touchTarget.button}
             onPress={props.onClose}
             testID="dialog-back"
           >
             {l10n.back}
-          </Button>
+          </UIDialogButton>
           {props.children}
         </>
       }

@@ -11,7 +11,7 @@ import { PressGuard } from '@/ui/a11y/press_guard';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { UIBackgroundContainer } from '@/ui/container/ui_background_container';
 import { UiLogoContainer } from '@/ui/container/ui_logo_container';
-import { UIDialog } from '@/ui/modal/ui_dialog';
+import { UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
 import { useAppUploads, useTenantController } from '@/ui/providers/app_objects';
 import { useSnackbar } from '@/ui/ui_snackbar';
@@ -123,16 +123,13 @@ export function TenantListScreen() {
             title={asking ? tenantTileTexts(asking.tenant).title : ''}
             onDismiss={() => setAsking(null)}
             testID="delete-waiting-dialog"
+            question
             actions={
               <>
-                <Button
-                  onPress={() => setAsking(null)}
-                  contentStyle={touchTarget.button}
-                  testID="delete-waiting-cancel"
-                >
+                <UIDialogButton onPress={() => setAsking(null)} testID="delete-waiting-cancel">
                   {outboxTexts.cancel}
-                </Button>
-                <Button
+                </UIDialogButton>
+                <UIDialogButton
                   onPress={() => {
                     const tenant = asking?.tenant;
                     setAsking(null);
@@ -145,11 +142,10 @@ export function TenantListScreen() {
                       );
                     removeTenant(tenant);
                   }}
-                  contentStyle={touchTarget.button}
                   testID="delete-waiting-confirm"
                 >
                   {outboxTexts.delete}
-                </Button>
+                </UIDialogButton>
               </>
             }
           >

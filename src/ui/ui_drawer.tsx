@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router/build/hooks/useRouter';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { UIUploadOutboxList } from '@/ui/outbox/ui_upload_outbox_list';
 import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
 import { useTenantController, useUploadOutbox } from '@/ui/providers/app_objects';
+import { black } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 import { UILogo } from './ui_logo';
@@ -83,20 +84,24 @@ export function UIDrawer({ close, open = true }: { close: () => void; open?: boo
               setListShown(true);
             }}
             style={styles.waiting}
+            // Named by its text alone: the icon's glyph would be read as part of it.
+            accessibilityLabel={outboxTexts.drawerEntry(waiting)}
             testID="drawer-outbox"
           >
             {outboxTexts.drawerEntry(waiting)}
           </Button>
         ) : null}
-        {controller.tenants.map((tenant) => (
-          <UITenantListTile
-            key={`drawer-tile-${tenant.id}`}
-            tenant={tenant}
-            isCurrent={tenant.id === currentId}
-            onTap={onTenantTap}
-            minHeight={DRAWER_ROW_HEIGHT}
-          />
-        ))}
+        <View style={styles.tiles}>
+          {controller.tenants.map((tenant) => (
+            <UITenantListTile
+              key={`drawer-tile-${tenant.id}`}
+              tenant={tenant}
+              isCurrent={tenant.id === currentId}
+              onTap={onTenantTap}
+              minHeight={DRAWER_ROW_HEIGHT}
+            />
+          ))}
+        </View>
       </ScrollView>
       {currentId !== undefined ? (
         <UIUploadOutboxList
@@ -109,13 +114,44 @@ export function UIDrawer({ close, open = true }: { close: () => void; open?: boo
   );
   return (
     <UIModalLayer label={l10n.menu} active={open} onEscape={close} style={styles.fill}>
+      {Platform.OS === 'web' && open ? <DrawerScrim onPress={close} /> : null}
       {panel}
     </UIModalLayer>
   );
 }
 
+/**
+ * The web's scrim beside the open panel. The drawer library's own lies in the content that the
+ * modal layer makes inert, so it could not be tapped; this one belongs to the layer. It is no
+ * control of its own: Escape does the same for the keyboard.
+ */
+function DrawerScrim({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      style={styles.scrim}
+      testID="drawer-scrim"
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // From the panel's inner edge across the rest of the window.
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: '100%',
+    width: '100vw',
+    backgroundColor: black,
+    opacity: 0.5,
+    cursor: 'pointer',
+  } as object,
   panel: { flex: 1, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, overflow: 'hidden' },
   list: { padding: 0 },
   header: {
@@ -127,5 +163,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: LOGO_WIDTH, flexShrink: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  // The cards keep off the panel's edges, as the header's buttons do.
+  tiles: { paddingHorizontal: 12, paddingBottom: 8 },
   waiting: { alignSelf: 'flex-start', marginHorizontal: 8, marginBottom: 4 },
 });

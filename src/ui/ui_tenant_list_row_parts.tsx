@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, type AccessibilityActionEvent } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, type AccessibilityActionEvent } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { announce } from '@/ui/a11y/announce';
 import { MIN_TOUCH_TARGET, touchTarget } from '@/ui/a11y/touch_target';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
@@ -38,7 +40,10 @@ export function movedIndex(index: number, count: number, step: -1 | 1): number |
 
 /**
  * The row's drag handle. Besides the drag that `dragProps` starts, it moves the row one
- * place with the screen reader's actions ("Move up", "Move down") or the arrow keys.
+ * place with the screen reader's actions ("Move up", "Move down") or the arrow keys. On the
+ * web a press (a tap, Enter, Space) picks the row up: the arrows move it, a second press drops
+ * it and Escape puts it back where it was picked up. Each move is announced with the row's new
+ * position.
  */
 export function TenantReorderHandle({
   tenant,
@@ -57,36 +62,85 @@ export function TenantReorderHandle({
   style?: object;
 }) {
   const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  // Where the row was picked up; null while it is not.
+  const [pickedAt, setPickedAt] = useState<number | null>(null);
+  const name = tenantTileTexts(tenant).title;
   const move = (step: -1 | 1) => {
     const to = movedIndex(index, count, step);
-    if (to !== null) onMove(index, to);
+    if (to === null) return;
+    onMove(index, to);
+    announce(l10n.reorderPosition(name, to + 1, count));
   };
+  const keysWeb = Platform.OS === 'web';
   const actions = [
     ...(index > 0 ? [{ name: 'moveUp', label: l10n.moveUp }] : []),
     ...(index < count - 1 ? [{ name: 'moveDown', label: l10n.moveDown }] : []),
   ];
+  const onPress = () => {
+    if (pickedAt === null) {
+      setPickedAt(index);
+      announce(l10n.reorderPickedUp(name, index + 1, count));
+    } else {
+      setPickedAt(null);
+      announce(l10n.reorderDropped(name, index + 1, count));
+    }
+  };
   const keys = {
-    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+    onKeyDown: (event: {
+      key: string;
+      preventDefault: () => void;
+      stopPropagation: () => void;
+    }) => {
+      if (event.key === 'Escape' && pickedAt !== null) {
+        // The layer under the list must not take this Escape as its own.
+        event.preventDefault();
+        event.stopPropagation();
+        const back = Math.min(pickedAt, count - 1);
+        setPickedAt(null);
+        if (back !== index) onMove(index, back);
+        announce(l10n.reorderPutBack(name, back + 1, count));
+        return;
+      }
       if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
       event.preventDefault();
       move(event.key === 'ArrowUp' ? -1 : 1);
     },
   };
+  const hintId = `reorder-hint-${tenant.id}`;
   return (
     <Pressable
       {...dragProps}
-      {...keys}
-      accessibilityLabel={l10n.reorderAccount(tenantTileTexts(tenant).title)}
-      accessibilityHint={`${l10n.moveUp}, ${l10n.moveDown}`}
+      {...(keysWeb ? keys : {})}
+      onPress={keysWeb ? onPress : undefined}
+      accessibilityLabel={l10n.reorderAccount(name)}
+      accessibilityHint={keysWeb ? undefined : `${l10n.moveUp}, ${l10n.moveDown}`}
       accessibilityRole="button"
       accessibilityActions={actions}
       onAccessibilityAction={(event: AccessibilityActionEvent) =>
         move(event.nativeEvent.actionName === 'moveUp' ? -1 : 1)
       }
+      {...(keysWeb
+        ? ({ 'aria-describedby': hintId, 'aria-pressed': pickedAt !== null } as object)
+        : {})}
       testID={`drag-handle-${tenant.id}`}
-      style={[styles.handle, style]}
+      style={[
+        styles.handle,
+        style,
+        pickedAt !== null && {
+          borderColor: theme.app.focusRing,
+          backgroundColor: theme.colors.secondaryContainer,
+        },
+        pickedAt !== null && styles.picked,
+      ]}
     >
       <Icon source="drag" size={24} />
+      {keysWeb ? (
+        // The hint as the handle's description; the browser drops a plain hint.
+        <Text nativeID={hintId} style={styles.hint}>
+          {l10n.reorderKeysHint}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -97,5 +151,10 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  picked: { borderStyle: 'solid' },
+  hint: { display: 'none' },
 });

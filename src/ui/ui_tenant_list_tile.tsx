@@ -5,9 +5,9 @@ import { Card, Text } from 'react-native-paper';
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_hostname';
 import { useFocusTarget } from '@/ui/a11y/focus';
-import { useNarrowWindow } from '@/ui/a11y/narrow_window';
 import { MIN_TOUCH_TARGET } from '@/ui/a11y/touch_target';
-import { UIUploadOutboxBadge } from '@/ui/outbox/ui_upload_outbox_views';
+import { outboxTexts, UIUploadOutboxBadge } from '@/ui/outbox/ui_upload_outbox_views';
+import { useUploadOutboxIfProvided } from '@/ui/providers/app_objects';
 import { mixColour } from '@/ui/theme/colour_mix';
 import { readableOn } from '@/ui/theme/tonal_scheme';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -49,10 +49,11 @@ export function UITenantListTile({
   minHeight = MIN_TOUCH_TARGET,
 }: UITenantListTileProps) {
   const theme = useAppTheme();
-  // Too narrow for one line of title beside the handle and the bin: it takes two.
-  const titleLines = useNarrowWindow() ? 2 : 1;
   const { title, subtitle } = tenantTileTexts(tenant);
-  const spoken = subtitle ? `${title}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : title;
+  // The badge's count is part of the row's name; the badge itself is not read.
+  const waiting = useUploadOutboxIfProvided()?.countFor(tenant.id) ?? 0;
+  const named = waiting > 0 ? `${title}, ${outboxTexts.waitingCount(waiting)}` : title;
+  const spoken = subtitle ? `${named}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : named;
   const card = isCurrent ? mixColour(theme.app.card, theme.colors.primary, 0.2) : theme.app.card;
   // The primary colour marks the open account; on the dark card it is too dark to read,
   // so a light tone of it takes its place there.
@@ -66,6 +67,13 @@ export function UITenantListTile({
     >
       {/* The handle and the bin stand beside the tappable part, not inside it. */}
       <View style={styles.row}>
+        {isCurrent ? (
+          // The open account is told apart by more than its tint: a bar at its start edge.
+          <View
+            style={[styles.currentMark, { backgroundColor: theme.app.focusRing }]}
+            testID="tenant-current-mark"
+          />
+        ) : null}
         {leading}
         <Pressable
           ref={focusTarget}
@@ -79,11 +87,12 @@ export function UITenantListTile({
           {...(Platform.OS === 'web' && isCurrent ? ({ 'aria-current': 'page' } as object) : {})}
           testID={`tenant-open-${tenant.id}`}
         >
+          {/* A long name takes a second line before it is cut. */}
           <Text
-            numberOfLines={titleLines}
+            numberOfLines={2}
             ellipsizeMode="tail"
             variant="titleMedium"
-            style={isCurrent ? { color: currentTitle } : undefined}
+            style={isCurrent ? [styles.currentTitle, { color: currentTitle }] : undefined}
             testID="tenant-tile-title"
           >
             {title}
@@ -126,6 +135,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     gap: 4,
   },
+  currentMark: { width: 4, alignSelf: 'stretch', borderRadius: 2 },
+  currentTitle: { fontWeight: '700' },
   texts: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
   // Without a handle before it the text keeps off the card's edge.
   inset: { paddingHorizontal: 8 },

@@ -97,6 +97,23 @@ describe('the native account list', () => {
   });
 
   it.each([
+    [0, 'moveDown', 'Café Nord 0, position 2 of 3'],
+    [1, 'moveUp', 'Café Nord 1, position 1 of 3'],
+    [2, 'moveUp', 'Café Nord 2, position 2 of 3'],
+  ])('row %i, %s: the screen reader is told where the row went', (index, action, said) => {
+    const announced = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => {});
+    announced.mockClear();
+    const accounts = [0, 1, 2].map((i) => tenant(i, `Café Nord ${i}`, null));
+    renderList(accounts);
+    const handle = screen.getByTestId(`drag-handle-${accounts[index]!.id}`);
+    fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: action } });
+    expect(announced.mock.calls).toEqual([[said]]);
+    announced.mockRestore();
+  });
+
+  it.each([
     [0, ['moveDown']],
     [1, ['moveUp', 'moveDown']],
     [2, ['moveUp']],

@@ -48,6 +48,7 @@ export function TenantWebviewScreen({ tenant }: { tenant: Tenant }) {
       drawerPosition="right"
       drawerType="front"
       drawerStyle={[styles.drawer, reducedMotion && webOnly.still]}
+      overlayStyle={webOnly.noOverlay}
       style={webOnly.clip}
       swipeEnabled={false}
       renderDrawerContent={() => <UIDrawer open={open} close={() => setOpen(false)} />}
@@ -84,5 +85,7 @@ const webOnly =
         still: { transition: 'none' } as object,
         // The closed panel waits off the right edge: nothing may scroll the screen over to it.
         clip: { overflow: 'clip' } as object,
+        // The drawer draws its own scrim, inside its modal layer.
+        noOverlay: { display: 'none' } as object,
       }
-    : { still: undefined, clip: undefined };
+    : { still: undefined, clip: undefined, noOverlay: undefined };

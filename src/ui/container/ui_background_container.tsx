@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNarrowWindow } from '@/ui/a11y/narrow_window';
@@ -10,6 +10,23 @@ import { UIVersion } from '@/ui/ui_version';
 
 const background = require('../../../assets/images/background.jpeg');
 
+const PICTURE_STYLE_ID = 'page-background-picture';
+
+/**
+ * The web's image view draws the picture as a CSS background and keeps an invisible <img> of
+ * it stretched over the page, out of the picture's shape (an audit finding): it is told to
+ * cover, as the picture it stands for does.
+ */
+function useCoveringHiddenPicture(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || document.getElementById(PICTURE_STYLE_ID)) return;
+    const style = document.createElement('style');
+    style.id = PICTURE_STYLE_ID;
+    style.textContent = '[data-testid="page-background"] img { object-fit: cover; }';
+    document.head.appendChild(style);
+  }, []);
+}
+
 export function UIBackgroundContainer({
   child,
   showVersion,
@@ -19,11 +36,13 @@ export function UIBackgroundContainer({
 }) {
   const theme = useAppTheme();
   const narrow = useNarrowWindow();
+  useCoveringHiddenPicture();
   return (
     <ImageBackground
       source={background}
       resizeMode="cover"
       style={styles.page}
+      testID="page-background"
       // The picture fills the page: without a size the web draws it at its own size.
       imageStyle={styles.picture}
     >

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
+import { backButtonInterceptor } from '@/services/back_button_interceptor';
+
 import { AppBehindModal, BehindLayers, DialogCountProvider } from './app_behind_modal';
 import { UIDialog } from './ui_dialog';
 import { UIModalLayer } from './ui_modal_layer';
@@ -128,5 +130,39 @@ describe('the page behind a full-screen layer', () => {
     rerender(<Page layers={[]} />);
     expect(page().props.accessibilityElementsHidden).toBeFalsy();
     expect(screen.getByText('the page')).toBeTruthy();
+  });
+});
+
+describe('closing a dialog on a device', () => {
+  function Shown({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+    return (
+      <PaperProvider>
+        <UIDialog visible={visible} title="Warning" onDismiss={onDismiss} actions={null}>
+          <Text>the question</Text>
+        </UIDialog>
+      </PaperProvider>
+    );
+  }
+
+  it.each([
+    ['open', true, true],
+    ['closed', false, false],
+  ])('%s: the back button closes it and is taken: %s', (_state, visible, taken) => {
+    const onDismiss = jest.fn();
+    const { unmount } = render(<Shown visible={visible} onDismiss={onDismiss} />);
+    expect(backButtonInterceptor.dispatch()).toBe(taken);
+    expect(onDismiss).toHaveBeenCalledTimes(taken ? 1 : 0);
+    unmount();
+    expect(backButtonInterceptor.handlerCount).toBe(0);
+  });
+
+  it('a tap on the scrim closes it; the scrim is nothing the screen reader stops on', () => {
+    const onDismiss = jest.fn();
+    render(<Shown visible onDismiss={onDismiss} />);
+    const scrim = screen.getByTestId('dialog-scrim', { includeHiddenElements: true });
+    expect(scrim.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    fireEvent.press(scrim);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,8 @@ export interface UIModalLayerProps {
   active?: boolean;
   /** Escape (and the screen reader's escape gesture) closes the layer; none: it stays. */
   onEscape?: () => void;
+  /** The test id of what takes the focus when the layer opens; its first control when none. */
+  initialFocus?: string;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   /** 'box-none' for a layer as big as the screen that lets presses through where it is empty. */

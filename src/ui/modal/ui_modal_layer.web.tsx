@@ -55,6 +55,7 @@ export function UIModalLayer({
   label,
   active = true,
   onEscape,
+  initialFocus,
   children,
   style,
   pointerEvents,
@@ -77,7 +78,11 @@ export function UIModalLayer({
     const hidden = inertOutside(node);
     open.push(node);
     node.setAttribute('tabindex', '-1');
-    (focusables(node)[0] ?? node).focus({ preventScroll: true });
+    const named = initialFocus
+      ? node.querySelector<HTMLElement>(`[data-testid="${CSS.escape(initialFocus)}"]`)
+      : null;
+    if (named && named.tabIndex < 0) named.setAttribute('tabindex', '-1');
+    (named ?? focusables(node)[0] ?? node).focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (open[open.length - 1] !== node) return;
@@ -123,6 +128,8 @@ export function UIModalLayer({
         returnTarget(previous)?.focus({ preventScroll: true });
       });
     };
+    // The first focus is the opening's alone: a later `initialFocus` does not move it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active]);
 
   return (

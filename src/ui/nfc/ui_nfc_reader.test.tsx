@@ -52,7 +52,44 @@ const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout
 const flush = () => wait(0);
 // Until the slide and the colour have run their course, inside act.
 const settle = () => wait(Math.max(NFC_SHEET_SLIDE_MS, NFC_SHEET_COLOR_MS) + 100);
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+// Down, the sheet is drawn but hidden from the screen reader.
+const hiddenSheet = () => screen.getByTestId('nfc-sheet-hidden', { includeHiddenElements: true });
+
+describe('NFC sheet for the screen reader', () => {
+  afterAll(() => {
+    for (const end of openPolls.splice(0)) end();
+  });
+
+  it('down: hidden with its Close button; up: modal, named and readable; down again: hidden', async () => {
+    const { reader } = fakeReader();
+    const provider = new UINfcReaderProvider(reader);
+    renderSheet(provider);
+    const layer = () => screen.getByTestId('nfc-layer', { includeHiddenElements: true });
+    expect(layer().props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+      accessibilityViewIsModal: false,
+    });
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    expect(screen.queryByText('Scan NFC')).toBeNull();
+
+    void provider.listen(new UINfcEvent(() => {}));
+    await flush();
+    expect(layer().props).toMatchObject({
+      importantForAccessibility: 'auto',
+      accessibilityViewIsModal: true,
+      accessibilityLabel: 'Scan NFC',
+    });
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    await flush();
+    expect(layer().props.accessibilityElementsHidden).toBe(true);
+    expect(screen.queryByLabelText('Close')).toBeNull();
+  });
+});
 
 describe('NFC sheet', () => {
   // Once every sheet is unmounted: an ended poll clears its timer and shows nothing.
@@ -64,7 +101,7 @@ describe('NFC sheet', () => {
     const { reader } = fakeReader();
     const provider = new UINfcReaderProvider(reader);
     renderSheet(provider);
-    expect(screen.getByTestId('nfc-sheet-hidden')).toBeTruthy();
+    expect(hiddenSheet()).toBeTruthy();
     void provider.listen(new UINfcEvent(() => {}));
     await flush();
     expect(screen.getByTestId('nfc-sheet')).toBeTruthy();
@@ -89,7 +126,7 @@ describe('NFC sheet', () => {
     expect(styleOf('nfc-check').color).toBe(NFC_SHEET_READ_COLOR);
     // Then the sheet slides away and the symbol comes back for the next request.
     await settle();
-    expect(screen.getByTestId('nfc-sheet-hidden')).toBeTruthy();
+    expect(hiddenSheet()).toBeTruthy();
     expect(styleOf('nfc-symbol').color).toBe(NFC_SHEET_START_COLOR);
   });
 
@@ -104,7 +141,7 @@ describe('NFC sheet', () => {
     const done = provider.listen(new UINfcEvent(onTag));
     await flush();
     act(closeIt);
-    expect(screen.getByTestId('nfc-sheet-hidden')).toBeTruthy();
+    expect(hiddenSheet()).toBeTruthy();
     present('04FF');
     await act(() => done);
     expect(onTag).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useListenable } from '@/utils/use_listenable';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { backButtonInterceptor } from '@/services/back_button_interceptor';
+import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { useNfcReaderProvider } from '@/ui/providers/app_objects';
 import { mixColour } from '@/ui/theme/colour_mix';
 import { black, white } from '@/ui/theme/ui_colors';
@@ -80,8 +81,16 @@ export function UINfcReaderAndroid({ provider }: { provider: UINfcReaderProvider
   const iconColour = mixColour(NFC_SHEET_START_COLOR, NFC_SHEET_READ_COLOR, progress);
   const read = model.lastTag !== null;
 
+  // Down, the sheet still waits drawn below the edge: out of reach of Tab and screen readers.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <UIModalLayer
+      label={l10n.scanNfc}
+      active={visible}
+      onEscape={() => model.close()}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      testID="nfc-layer"
+    >
       {visible ? <View style={styles.scrim} testID="nfc-scrim" /> : null}
       <Animated.View
         style={[styles.sheet, { bottom: offset, backgroundColor: theme.dark ? black : white }]}
@@ -93,6 +102,7 @@ export function UINfcReaderAndroid({ provider }: { provider: UINfcReaderProvider
           style={styles.close}
           onPress={() => model.close()}
           accessibilityLabel="Close"
+          testID="nfc-close"
         />
         <View style={styles.body}>
           <MaterialCommunityIcons
@@ -104,7 +114,7 @@ export function UINfcReaderAndroid({ provider }: { provider: UINfcReaderProvider
           <Text variant="titleMedium">{read ? '' : l10n.scanNfc}</Text>
         </View>
       </Animated.View>
-    </View>
+    </UIModalLayer>
   );
 }
 

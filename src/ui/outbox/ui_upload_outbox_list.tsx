@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import type { UploadOutbox } from '@/uploads/upload_outbox';
 import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
 import { formatByteSize } from '@/types/app_file_type';
 import { touchTarget } from '@/ui/a11y/touch_target';
-import { useHidesAppBehind } from '@/ui/modal/app_behind_modal';
-import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
+import { DIALOG_ACTION_GAP, UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { useUploadOutbox } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
@@ -81,71 +80,47 @@ export function UIUploadOutboxList({
   onClose: () => void;
 }) {
   const outbox = useUploadOutbox();
-  const theme = useAppTheme();
   const items = outbox.itemsFor(accountId);
   const ids = items.map((item) => item.id);
-  useHidesAppBehind(visible);
-  if (!visible) return null;
-  // Modal as the app's other dialogs are: focus inside, Escape closes, focus back afterwards.
   return (
     <Portal>
-      <UIModalLayer
-        label={outboxTexts.title}
-        onEscape={onClose}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="box-none"
-      >
-        <Dialog visible onDismiss={onClose} style={styles.dialog} testID="outbox-list">
-          <Dialog.Title>{outboxTexts.title}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView>
-              {items.map((item) => (
-                <ItemRow key={item.id} item={item} outbox={outbox} />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions style={styles.actions}>
+      <UIDialog
+        visible={visible}
+        title={outboxTexts.title}
+        onDismiss={onClose}
+        scrolls
+        testID="outbox-list"
+        actions={
+          <>
             {items.length > 0 ? (
               <>
-                <Button
-                  contentStyle={touchTarget.button}
-                  onPress={() => outbox.sendNow(ids)}
-                  textColor={theme.app.primaryText}
-                  testID="outbox-send-all"
-                >
+                <UIDialogButton onPress={() => outbox.sendNow(ids)} testID="outbox-send-all">
                   {outboxTexts.sendAll}
-                </Button>
-                <Button
-                  contentStyle={touchTarget.button}
+                </UIDialogButton>
+                <UIDialogButton
                   onPress={() => void outbox.discard(ids)}
-                  textColor={theme.app.primaryText}
                   testID="outbox-discard-all"
                 >
                   {outboxTexts.discardAll}
-                </Button>
+                </UIDialogButton>
               </>
             ) : null}
-            <Button
-              contentStyle={touchTarget.button}
-              onPress={onClose}
-              textColor={theme.app.primaryText}
-              testID="outbox-close"
-            >
+            <UIDialogButton onPress={onClose} testID="outbox-close">
               {outboxTexts.close}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </UIModalLayer>
+            </UIDialogButton>
+          </>
+        }
+      >
+        {items.map((item) => (
+          <ItemRow key={item.id} item={item} outbox={outbox} />
+        ))}
+      </UIDialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  // A readable column on a wide window; the usual margins on a phone.
-  dialog: { width: '90%', maxWidth: 560, alignSelf: 'center' },
-  area: { maxHeight: 420, paddingHorizontal: 0 },
   item: { paddingHorizontal: 24, paddingVertical: 8, gap: 2 },
   progress: { gap: 2, paddingVertical: 4 },
-  itemActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  actions: { flexWrap: 'wrap' },
+  itemActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: DIALOG_ACTION_GAP },
 });

@@ -11,14 +11,17 @@ export const outboxTexts = {
   discardAll: 'Discard all',
   close: 'Close',
   sending: 'Sending…',
-  badge: (count: number) => `${count} ${count === 1 ? 'file' : 'files'} waiting to upload`,
+  waitingCount: (count: number) => `${count} ${count === 1 ? 'upload' : 'uploads'} waiting`,
   deleteQuestion: (count: number, account: string) =>
     `${count} ${count === 1 ? 'file' : 'files'} of ${account} ${count === 1 ? 'has' : 'have'} not been uploaded. Delete them too?`,
   delete: 'Delete',
   cancel: 'Cancel',
 } as const;
 
-/** A small count of the account's waiting files beside its name; nothing when none wait. */
+/**
+ * A small count of the account's waiting files beside its name; nothing when none wait. Only
+ * seen: the row's button says the count in its name.
+ */
 export function UIUploadOutboxBadge({ accountId }: { accountId: string }) {
   const outbox = useUploadOutboxIfProvided();
   const count = outbox?.countFor(accountId) ?? 0;
@@ -26,7 +29,9 @@ export function UIUploadOutboxBadge({ accountId }: { accountId: string }) {
   return (
     <Badge
       size={22}
-      accessibilityLabel={outboxTexts.badge(count)}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       testID={`outbox-badge-${accountId}`}
     >
       {count}

@@ -18,11 +18,13 @@ import type { FrameScheduler } from './use_frame_listenable';
 /** Frames that come only when the test says so. */
 class ManualFrames implements FrameScheduler {
   requested = 0;
+  urgent = 0;
   private queue = new Map<number, () => void>();
   private next = 1;
 
-  request(callback: () => void): number {
+  request(callback: () => void, urgent = false): number {
     this.requested += 1;
+    if (urgent) this.urgent += 1;
     const handle = this.next++;
     this.queue.set(handle, callback);
     return handle;
@@ -369,6 +371,33 @@ describe('redraws', () => {
     expect(barColor('uploader-file-0')).toBe(errorColor);
     expect(cardOf(1).getByTestId('uploader-file-percent')).toHaveTextContent('100.00%');
     expect(barColor('uploader-file-1')).toBe(successColor);
+  });
+
+  it.each([
+    {
+      state: '"Uploaded!"',
+      text: 'Uploaded!',
+      drive: (t: ScriptedTransfer) => t.succeed(0),
+    },
+    {
+      state: 'the failed pass and its buttons',
+      text: 'Try Again',
+      drive: (t: ScriptedTransfer) =>
+        t.fail(0, new UIUploaderError('Server returned error code 500')),
+    },
+  ])('$state takes the very next frame, not a paced one', async ({ text, drive }) => {
+    const { transfer, frames, start } = setUp([file('a.jpg', 2048)]);
+    await start();
+    const urgentBefore = frames.urgent;
+    for (let i = 1; i <= 5; i++) transfer.chunk(0, i / 10);
+    // Progress alone waits for its paced frame.
+    expect(frames.urgent).toBe(urgentBefore);
+    await drive(transfer);
+    // The close timer of "Uploaded!" runs from here: the frame asked for is not paced.
+    expect(frames.urgent).toBe(urgentBefore + 1);
+    expect(frames.pending).toBe(1);
+    frames.draw();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('stops asking for frames once it is gone', async () => {

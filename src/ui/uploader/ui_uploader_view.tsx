@@ -32,12 +32,21 @@ export interface UIUploaderViewProps {
 const overlayFrames = pacedFrames(200);
 
 /**
- * The overlay for one queue; redrawn at most five times a second, however many chunks go by.
+ * The overlay for one queue; its progress redrawn at most five times a second, however many
+ * chunks go by.
  * Each redraw is work the browser takes from the upload itself; on a device the toolkit's bar
  * glides over its 200 ms animation between two redraws.
  */
 export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderViewProps) {
-  const relay = useFrameRelay(provider, frames);
+  // A new state (visible, title, buttons) is drawn at once: "Uploaded!" must show for the
+  // whole of its close timer, not from the next paced frame.
+  const relay = useFrameRelay(provider, frames, () => [
+    provider.isDialogVisible,
+    provider.title,
+    provider.showsActions,
+    provider.offersSendLater,
+    provider.isKeeping,
+  ]);
   // The overlay as a whole changes with these; a file's own steps redraw only its card.
   useFrameSelection(relay, () => [
     provider.isDialogVisible,

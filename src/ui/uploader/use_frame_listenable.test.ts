@@ -55,6 +55,18 @@ describe('paced frames for the upload overlay', () => {
     expect(pending).toBe(false);
   });
 
+  it('an urgent request takes the next frame, however recent the last redraw', () => {
+    const { frames, draw } = manualFrames();
+    const paced = pacedFrames(100, frames);
+    const flushes: number[] = [];
+    paced.request(() => flushes.push(Date.now()));
+    draw();
+    jest.advanceTimersByTime(16);
+    paced.request(() => flushes.push(Date.now()), true);
+    draw();
+    expect(flushes).toEqual([0, 16]);
+  });
+
   it('a cancelled request neither waits nor draws', () => {
     const { frames, draw, waiting } = manualFrames();
     const paced = pacedFrames(100, frames);
@@ -85,6 +97,33 @@ describe('the frame relay', () => {
     heard.forEach((listener) => expect(listener).toHaveBeenCalledTimes(1));
     source.notifyListeners();
     expect(waiting.size).toBe(1);
+  });
+
+  it('a change of the state it watches replaces a pending paced frame by an urgent one', () => {
+    const asked: boolean[] = [];
+    const { frames, draw, waiting } = manualFrames();
+    const recording: FrameScheduler = {
+      request: (callback, urgent = false) => (asked.push(urgent), frames.request(callback)),
+      cancel: (handle) => frames.cancel(handle),
+    };
+    const source = new ChangeNotifier();
+    let title = 'Uploading Files...';
+    const relay = new FrameRelay(source, recording, () => [title]);
+    const listener = jest.fn();
+    relay.addListener(listener);
+    relay.start();
+    source.notifyListeners();
+    source.notifyListeners();
+    title = 'Uploaded!';
+    source.notifyListeners();
+    // Once urgent, later progress does not make it wait again.
+    source.notifyListeners();
+    expect(asked).toEqual([false, true]);
+    expect(waiting.size).toBe(1);
+    draw();
+    expect(listener).toHaveBeenCalledTimes(1);
+    source.notifyListeners();
+    expect(asked).toEqual([false, true, false]);
   });
 
   it('once stopped, drops the frame it asked for and hears nothing more', () => {

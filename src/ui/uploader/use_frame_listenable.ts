@@ -3,9 +3,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
 export interface FrameScheduler {
-  request(callback: () => void): unknown;
+  /** `urgent`: the next frame, whatever pacing the scheduler has. */
+  request(callback: () => void, urgent?: boolean): unknown;
   cancel(handle: unknown): void;
 }
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
 
 export const animationFrames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
@@ -15,28 +19,48 @@ export const animationFrames: FrameScheduler = {
 /**
  * Passes `source`'s changes on to its own listeners at most once per frame: the upload queue
  * notifies for every chunk, far more often than the screen can draw, and however many parts of
- * a view listen, one frame is asked for.
+ * a view listen, one frame is asked for. A change of what `state` reads (a title, the buttons)
+ * asks for the very next frame: only progress is paced, so no state shows late while a timer
+ * that goes with it already runs.
  */
 export class FrameRelay extends ChangeNotifier {
   private pending: unknown = null;
+  private pendingUrgent = false;
+  private passedState: readonly unknown[] | null = null;
 
   constructor(
     private readonly source: ChangeNotifier,
     private readonly frames: FrameScheduler,
+    private state?: () => readonly unknown[],
   ) {
     super();
   }
 
+  /** Watches what `state` reads from now on, as the constructor's argument does. */
+  watch(state: () => readonly unknown[]): void {
+    this.state = state;
+  }
+
   private readonly onSourceChange = () => {
-    if (this.pending === null) this.pending = this.frames.request(this.flush);
+    const urgent =
+      this.state !== undefined &&
+      this.passedState !== null &&
+      !sameItems(this.passedState, this.state());
+    if (this.pending !== null && (this.pendingUrgent || !urgent)) return;
+    if (this.pending !== null) this.frames.cancel(this.pending);
+    this.pendingUrgent = urgent;
+    this.pending = this.frames.request(this.flush, urgent);
   };
 
   private readonly flush = () => {
     this.pending = null;
+    this.pendingUrgent = false;
+    if (this.state) this.passedState = this.state();
     this.notifyListeners();
   };
 
   start(): void {
+    this.passedState = this.state ? this.state() : null;
     this.source.addListener(this.onSourceChange);
   }
 
@@ -47,18 +71,23 @@ export class FrameRelay extends ChangeNotifier {
   }
 }
 
-/** A relay of `source` for as long as the caller is mounted. */
-export function useFrameRelay(source: ChangeNotifier, frames: FrameScheduler): FrameRelay {
+/** A relay of `source` for as long as the caller is mounted; `state` as for `FrameRelay`. */
+export function useFrameRelay(
+  source: ChangeNotifier,
+  frames: FrameScheduler,
+  state?: () => readonly unknown[],
+): FrameRelay {
   const relay = useMemo(() => new FrameRelay(source, frames), [source, frames]);
+  // Before the start below, which reads it first.
+  useEffect(() => {
+    if (state) relay.watch(state);
+  });
   useEffect(() => {
     relay.start();
     return () => relay.stop();
   }, [relay]);
   return relay;
 }
-
-const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
 
 /**
  * What `select` reads, as of the relay's last frame. The caller is drawn again only when one of
@@ -93,7 +122,8 @@ export function useFrameSelection<T extends readonly unknown[]>(
 
 /**
  * `frames`, but no two flushes closer together than `gapMs`: a bar moved five times a second reads
- * as smooth, and each redraw of the overlay takes CPU the upload itself needs in the browser.
+ * as smooth, and each redraw of the overlay takes CPU the upload itself needs in the browser. An
+ * urgent request takes the next frame.
  */
 export function pacedFrames(
   gapMs: number,
@@ -106,7 +136,7 @@ export function pacedFrames(
     frame?: unknown;
   }
   return {
-    request(callback) {
+    request(callback, urgent = false) {
       const pending: Pending = {};
       const inFrame = () => {
         pending.timer = undefined;
@@ -115,7 +145,7 @@ export function pacedFrames(
           callback();
         });
       };
-      const wait = lastFlush + gapMs - now();
+      const wait = urgent ? 0 : lastFlush + gapMs - now();
       if (wait > 0) pending.timer = setTimeout(inFrame, wait);
       else inFrame();
       return pending;

@@ -1,9 +1,11 @@
+import type { Tenant } from '@/types/tenant';
+import { uriHostname } from '@/types/uri_hostname';
+
 /**
  * The web target's account frame as the web view makes it. The web document's early script
  * makes the same element before the app has started, so both read these.
  */
 export const ACCOUNT_FRAME_ATTRIBUTES = {
-  title: 'account',
   'data-testid': 'account-frame',
   allow: 'clipboard-write; camera; microphone',
 } as const;
@@ -28,3 +30,8 @@ export const EARLY_ACCOUNT_FRAME_STYLE = {
   left: '0',
   zIndex: '2147483647',
 } as const;
+
+/** The frame's title, what a screen reader names it by: the account's name, else its host. */
+export function accountFrameTitle(tenant: Pick<Tenant, 'name' | 'url'>): string {
+  return tenant.name ? tenant.name : uriHostname(tenant.url);
+}

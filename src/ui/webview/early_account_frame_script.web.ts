@@ -16,7 +16,11 @@ import {
 } from '@/platform/early_account_frame.types';
 import { CURRENT_TENANT_KEY, TENANT_LIST_KEY, THEME_KEY } from '@/services/preference_keys';
 
-import { ACCOUNT_FRAME_ATTRIBUTES, EARLY_ACCOUNT_FRAME_STYLE } from './account_frame';
+import {
+  ACCOUNT_FRAME_ATTRIBUTES,
+  accountFrameTitle,
+  EARLY_ACCOUNT_FRAME_STYLE,
+} from './account_frame';
 import { isNavigationAllowed } from './web_agent_protocol';
 
 /** The routes at which the app opens the current account straight away. */
@@ -80,6 +84,8 @@ export function openEarlyAccountFrame(): void {
     for (const [name, value] of Object.entries(ACCOUNT_FRAME_ATTRIBUTES)) {
       frame.setAttribute(name, value);
     }
+    const tenant = storedCurrentTenant(localStorage);
+    if (tenant) frame.title = accountFrameTitle(tenant);
     Object.assign(frame.style, EARLY_ACCOUNT_FRAME_STYLE);
     const onMessage = (event: MessageEvent) => {
       if (event.source === null || event.source !== frame.contentWindow) return;

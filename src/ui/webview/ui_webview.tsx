@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -8,8 +8,7 @@ import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { openExternalUrl } from '@/platform/launcher';
 import { log, LogName } from '@/platform/log';
 import { restartApp } from '@/platform/restart';
-import { touchTarget } from '@/ui/a11y/touch_target';
-import { UIDialog } from '@/ui/modal/ui_dialog';
+import { UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
@@ -31,13 +30,21 @@ const launcher = { openUrl: openExternalUrl };
 export interface UIWebviewProps {
   allowedHosts: string[];
   controller: UIWebviewController;
+  /** The page's name for assistive technology: the account's. */
+  title?: string;
   onPointer?: (phase: 'down' | 'up' | 'cancel') => void;
   /** Offered on the panel shown when the page cannot be loaded. */
   onOpenDrawer?: () => void;
 }
 
 /** The account's page under the navigation policy, with its progress bar and restart offer. */
-export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }: UIWebviewProps) {
+export function UIWebview({
+  allowedHosts,
+  controller,
+  title,
+  onPointer,
+  onOpenDrawer,
+}: UIWebviewProps) {
   const theme = useAppTheme();
   const l10n = useAppLocalizations();
   const [progress, setProgress] = useState(0);
@@ -59,6 +66,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
       <KeyboardAvoidingArea style={styles.fill}>
         <UIWebviewSurface
           controller={controller}
+          title={title}
           onNavigationRequest={(url) => handleNavigationRequest(url, hosts.current, launcher)}
           onProgress={(value) => setProgress(logLoadProgress(value))}
           onPageStarted={logPageStarted}
@@ -118,16 +126,11 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
             testID="restart-dialog"
             actions={
               <>
-                <Button
-                  onPress={() => closeDialog(id)}
-                  textColor={theme.app.primaryText}
-                  contentStyle={touchTarget.button}
-                >
+                <UIDialogButton onPress={() => closeDialog(id)} testID="restart-cancel">
                   {l10n.cancel}
-                </Button>
-                <Button
-                  textColor={theme.app.primaryText}
-                  contentStyle={touchTarget.button}
+                </UIDialogButton>
+                <UIDialogButton
+                  testID="restart-confirm"
                   onPress={() => {
                     restartApp().catch((error: unknown) =>
                       log(`Restart failed: ${String(error)}`, LogName.UIWebview),
@@ -135,7 +138,7 @@ export function UIWebview({ allowedHosts, controller, onPointer, onOpenDrawer }:
                   }}
                 >
                   {l10n.restart}
-                </Button>
+                </UIDialogButton>
               </>
             }
           >

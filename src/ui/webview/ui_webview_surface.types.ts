@@ -4,6 +4,8 @@ import type { LoadFailure } from './ui_webview_load_failure';
 /** What the platform's web view reports to `UIWebview`. */
 export interface UIWebviewSurfaceProps {
   controller: UIWebviewController;
+  /** What assistive technology names the page's frame by (the web's frame title). */
+  title?: string;
   /** Asked before each navigation the web view reports; false keeps the page where it is. */
   onNavigationRequest(url: string): boolean;
   /** Whole number 0–100. */

@@ -106,6 +106,12 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The adopted early frame is no element of this render: its title is kept up to date here.
+  const title = props.title;
+  useEffect(() => {
+    if (title !== undefined && frame.current) frame.current.title = title;
+  });
+
   if (!request) return null;
   if (adopting && request.serial === 1) {
     return <div key={request.serial} ref={host} style={ACCOUNT_FRAME_STYLE} />;
@@ -116,6 +122,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
       ref={frame}
       src={request.url}
       {...ACCOUNT_FRAME_ATTRIBUTES}
+      title={props.title}
       style={ACCOUNT_FRAME_STYLE}
       onLoad={() => checkLoaded(request.url)}
     />

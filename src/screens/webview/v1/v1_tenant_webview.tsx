@@ -14,6 +14,7 @@ import {
   useUploadOutbox,
 } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { accountFrameTitle } from '@/ui/webview/account_frame';
 import { UIWebview } from '@/ui/webview/ui_webview';
 import { UIWebviewController } from '@/ui/webview/ui_webview_controller';
 import { hostOf } from '@/ui/webview/ui_webview_navigation';
@@ -115,6 +116,7 @@ export function V1TenantWebview({ tenant, scaffoldKey, onPointer }: V1TenantWebv
           <UIWebview
             allowedHosts={[hostOf(tenant.url)]}
             controller={webviewController}
+            title={accountFrameTitle(tenant)}
             onPointer={onPointer}
             onOpenDrawer={() => scaffoldKey.current?.openEndDrawer()}
           />
