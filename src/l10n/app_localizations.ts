@@ -12,6 +12,8 @@ export class AppLocalizations {
   readonly accounts = 'Accounts';
   readonly moveUp = 'Move up';
   readonly moveDown = 'Move down';
+  readonly managedByOrganisation = 'Managed by your organisation';
+  readonly notReachableWillRetry = 'Not reachable — will try again';
 
   // Add account
   readonly domainOrAccountId = 'Domain / Account ID';
@@ -54,6 +56,20 @@ export class AppLocalizations {
   readonly tryAgain = 'Try again';
   readonly openMenu = 'Open menu';
   readonly menu = 'Menu';
+
+  // App lock
+  readonly appLockSwitch = 'Lock with fingerprint or PIN';
+  readonly appLockRequired = 'Required by your organisation';
+  readonly appLockNoDeviceLock =
+    "This device has no screen lock. Set up a PIN, pattern or fingerprint in the device's " +
+    'settings first.';
+  readonly appLockForcedNoDeviceLock =
+    'Your organisation requires a lock. Set up a PIN, pattern or fingerprint in the ' +
+    "device's settings (Security), then press Unlock.";
+  readonly appLocked = 'Velmora is locked';
+  readonly unlock = 'Unlock';
+  readonly unlockPrompt = 'Unlock Velmora';
+  readonly unlockFailed = 'That did not work. Press Unlock to try again.';
 
   // Code scanner
   readonly scanner = 'Scanner';
