@@ -18,6 +18,7 @@ import { hideSplash } from '@/platform/splash';
 import type { AppObjects } from '@/controllers/app_objects';
 import { useReducedMotion } from '@/ui/a11y/reduced_motion';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
+import { UIAppLockCover } from '@/ui/lock/ui_app_lock_cover';
 import { AppBehindModal, DialogCountProvider } from '@/ui/modal/app_behind_modal';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { FocusRingStyle } from '@/ui/theme/focus_ring';
@@ -57,7 +58,7 @@ function EarlyFrameGuard() {
 }
 
 /** The root: shared objects, themes, texts and the routes. */
-export function MyApp({ settingsController, tenantController }: AppObjects) {
+export function MyApp({ settingsController, tenantController, appLock }: AppObjects) {
   useListenable(settingsController);
   const theme = useAnimatedTheme(
     settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme,
@@ -71,6 +72,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
           <AppObjectsProvider
             settingsController={settingsController}
             tenantController={tenantController}
+            appLock={appLock}
           >
             <AppLocalizationsProvider value={l10n}>
               <DialogCountProvider>
@@ -90,6 +92,15 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
                     <EarlyFrameGuard />
                   </SnackbarProvider>
                 </PaperProvider>
+                {/* Its own provider, after the app's: it covers the app's dialogs (drawn in
+                    that provider's portal) too. */}
+                <UIAppLockCover
+                  wrap={(cover) => (
+                    <PaperProvider theme={theme} settings={paperSettings}>
+                      {cover}
+                    </PaperProvider>
+                  )}
+                />
               </DialogCountProvider>
             </AppLocalizationsProvider>
           </AppObjectsProvider>
