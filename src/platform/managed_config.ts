@@ -1,4 +1,5 @@
-import Emm from '@mattermost/react-native-emm';
+// By its part: the index also brings a React provider that reads the configuration on import.
+import Emm from '@mattermost/react-native-emm/src/emm';
 
 import { log, LogName } from './log';
 import type { ManagedConfigSource } from './managed_config.types';

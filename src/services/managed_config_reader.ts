@@ -56,6 +56,9 @@ function readMinutes(value: unknown): number {
  */
 export function managedAccountOrigin(text: string, domain: string = serviceDomain): string | null {
   if (text.length > MAX_TEXT_LENGTH) return null;
+  // Another scheme, or one in capitals, would be read as a host name ("ftp" of "ftp://...").
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(text.trim())?.[1];
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return null;
   const url = new TenantProspect(text, domain).getValidationUrl();
   if (!url || !isWebAddress(url) || url.hostname === '') return null;
   if (url.username !== '' || url.password !== '') return null;
