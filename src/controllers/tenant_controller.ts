@@ -93,6 +93,9 @@ export class TenantController extends ChangeNotifier {
   addManagedTenant(tenant: Tenant): void {
     if (this.findById(tenant.id)) return;
     log(`Added managed tenant: ${tenant}`, LOG);
+    // Listed now: it no longer waits.
+    const pending = this._managed.pending.filter((account) => account.id !== tenant.id);
+    this._managed = { ...this._managed, pending };
     this.tenants = [...this.tenants, tenant];
     this._keepManagedFirst();
     this.service.updateTenants(this.tenants);
