@@ -52,7 +52,8 @@ describe('app lock (web target: a confirmation box stands in for the device chec
   let file: string;
   let account: string;
 
-  const configure = (config: Record<string, unknown>) => writeFileSync(file, JSON.stringify(config));
+  const configure = (config: Record<string, unknown>) =>
+    writeFileSync(file, JSON.stringify(config));
 
   before(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-lock-'));
@@ -115,7 +116,9 @@ describe('app lock (web target: a confirmation box stands in for the device chec
     await accountFrame(page).locator('#deviceReady').waitFor({ state: 'attached' });
     await markPage(page);
     const covered = await page.evaluate(() => {
-      const frame = document.querySelector('[data-testid="account-frame"]')!.getBoundingClientRect();
+      const frame = document
+        .querySelector('[data-testid="account-frame"]')!
+        .getBoundingClientRect();
       const top = document.elementFromPoint(frame.x + frame.width / 2, frame.y + frame.height / 2);
       return top?.closest('[data-testid="app-lock-cover"]') !== null;
     });
@@ -199,12 +202,14 @@ describe('app lock (web target: a confirmation box stands in for the device chec
     await cover(page).waitFor();
     await accountFrame(page).locator('#deviceReady').waitFor({ state: 'attached' });
     const target = `${stack.account.url}/mobile/workorders/42`;
-    await page.evaluate((to) => {
-      history.pushState(null, '', to);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/open?url=${encodeURIComponent(target)}`);
-    const opened = () =>
-      page.frames().some((frame) => frame.url().startsWith(`${target}`));
+    await page.evaluate(
+      (to) => {
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      },
+      `/open?url=${encodeURIComponent(target)}`,
+    );
+    const opened = () => page.frames().some((frame) => frame.url().startsWith(`${target}`));
     // Long enough for the app to have routed the link, had it not waited.
     await poll(() => pathOf(page) === '/tenant/webview', { timeoutMs: 5_000 });
     await page.waitForTimeout(500);

@@ -77,14 +77,12 @@ describe('managed configuration (web target: the served MANAGED_CONFIG file)', (
 
   const tile = (page: Page, url: string) => page.getByTestId(`tenant-list-tile-${accountId(url)}`);
   const rowIds = (page: Page) =>
-    page
-      .locator('[data-testid^="tenant-list-tile-"]')
-      .evaluateAll((rows) =>
-        rows
-          .map((row) => row.getAttribute('data-testid') ?? '')
-          .filter((id) => !id.endsWith('-container') && !id.endsWith('-outline'))
-          .map((id) => id.replace('tenant-list-tile-', '')),
-      );
+    page.locator('[data-testid^="tenant-list-tile-"]').evaluateAll((rows) =>
+      rows
+        .map((row) => row.getAttribute('data-testid') ?? '')
+        .filter((id) => !id.endsWith('-container') && !id.endsWith('-outline'))
+        .map((id) => id.replace('tenant-list-tile-', '')),
+    );
 
   it('probes the preset accounts at start, lists them first with their mark and no delete', async () => {
     const other = 'http://127.0.0.1:4999';
@@ -178,10 +176,7 @@ describe('managed configuration (web target: the served MANAGED_CONFIG file)', (
       `${stack.app.url}/open?url=${encodeURIComponent(`${acme}/mobile/workorders/42`)}`,
     );
     await poll(
-      () =>
-        page
-          .frames()
-          .some((frame) => frame.url().startsWith(`${acme}/mobile/workorders/42`)),
+      () => page.frames().some((frame) => frame.url().startsWith(`${acme}/mobile/workorders/42`)),
       { failure: 'the linked page did not open' },
     );
     await context.close();
@@ -216,7 +211,10 @@ describe('managed configuration (web target: the served MANAGED_CONFIG file)', (
     const cutOff = `${acme}/**`;
     await context.route(cutOff, (route) => route.abort('internetdisconnected'));
     await page.goto(stack.app.url);
-    await page.getByTestId(`pending-managed-${accountId(acme)}`).getByText(NOT_REACHABLE).waitFor();
+    await page
+      .getByTestId(`pending-managed-${accountId(acme)}`)
+      .getByText(NOT_REACHABLE)
+      .waitFor();
     assert.equal(await tile(page, acme).count(), 0);
 
     await context.unroute(cutOff);

@@ -69,7 +69,9 @@ function restrictionsXml() {
       `    android:restrictionType="${item.type}"`,
       `    android:title="@string/${stringName(item.key, 'title')}"`,
       `    android:description="@string/${stringName(item.key, 'description')}"`,
-      ...(item.defaultValue !== undefined ? [`    android:defaultValue="${item.defaultValue}"`] : []),
+      ...(item.defaultValue !== undefined
+        ? [`    android:defaultValue="${item.defaultValue}"`]
+        : []),
       '  />',
     ].join('\n'),
   );
@@ -87,9 +89,13 @@ function stringsXml() {
     `  <string name="${stringName(item.key, 'title')}">${escapeXml(item.title)}</string>`,
     `  <string name="${stringName(item.key, 'description')}">${escapeXml(item.description)}</string>`,
   ]);
-  return ['<?xml version="1.0" encoding="utf-8"?>', '<resources>', ...strings, '</resources>', ''].join(
-    '\n',
-  );
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<resources>',
+    ...strings,
+    '</resources>',
+    '',
+  ].join('\n');
 }
 
 function withAppRestrictions(config) {

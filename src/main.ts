@@ -1,7 +1,7 @@
 import type { PackageInfo } from '@/types/package_info';
+import { englishLocalizations } from '@/l10n/app_localizations';
 import { log, LogName } from '@/platform/log';
 import type { StartupDeps } from '@/platform/startup_deps.types';
-import { englishLocalizations } from '@/l10n/app_localizations';
 import { AppLockService } from '@/services/app_lock_service';
 import { readManagedConfig } from '@/services/managed_config_reader';
 import {

@@ -14,7 +14,6 @@ export const startupDeps: StartupDeps = {
   platformBrightness,
   initDownloads: () => downloads.initDownloads(),
   managedConfig,
-  loadConnectivity: () =>
-    import('@/platform/connectivity').then((module) => module.connectivity),
+  loadConnectivity: () => import('@/platform/connectivity').then((module) => module.connectivity),
   deviceLock,
 };

@@ -103,7 +103,10 @@ export class AppLinkController extends ChangeNotifier {
    * Takes the waiting link, unless something holds it, and decides where it goes: the
    * account with its origin gets the page, otherwise the add screen gets the offer.
    */
-  next(tenants: readonly Tenant[], { canAdd = true }: { canAdd?: boolean } = {}): AppLinkStep | null {
+  next(
+    tenants: readonly Tenant[],
+    { canAdd = true }: { canAdd?: boolean } = {},
+  ): AppLinkStep | null {
     const target = this._waiting;
     if (!target || this.isHeld) return null;
     this._waiting = null;

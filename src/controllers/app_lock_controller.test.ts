@@ -1,8 +1,8 @@
 import type { DeviceLock, DeviceLockResult } from '@/platform/device_lock.types';
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 import { AppLockService } from '@/services/app_lock_service';
 import { APP_LOCK_KEY } from '@/services/preference_keys';
 import { PreferenceStore } from '@/services/preference_store';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
 import { AppLockController } from './app_lock_controller';
 

@@ -1,8 +1,4 @@
-import {
-  authenticateAsync,
-  getEnrolledLevelAsync,
-  SecurityLevel,
-} from 'expo-local-authentication';
+import { authenticateAsync, getEnrolledLevelAsync, SecurityLevel } from 'expo-local-authentication';
 import {
   allowScreenCaptureAsync,
   disableAppSwitcherProtectionAsync,

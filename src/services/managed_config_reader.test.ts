@@ -85,7 +85,8 @@ describe('reading the managed configuration', () => {
     expect(config.managedAccounts).toEqual(['acme', 'http://plant.example.com']);
     expect(logs.messages()).toEqual(
       [2, 3, 4, 5, 6, 7].map(
-        (line) => `Managed configuration: ignoring managedAccounts: line ${line} is not an account address`,
+        (line) =>
+          `Managed configuration: ignoring managedAccounts: line ${line} is not an account address`,
       ),
     );
     expect(logs.messages().join('\n')).not.toContain('hunter2');
@@ -99,7 +100,9 @@ describe('reading the managed configuration', () => {
 
   it.each([['a text'], [42], [['acme']]])('ignores a whole configuration that is %j', (raw) => {
     expect(read(raw)).toEqual(UNMANAGED);
-    expect(logs.messages()).toEqual([expect.stringMatching(/^Managed configuration: ignoring all/)]);
+    expect(logs.messages()).toEqual([
+      expect.stringMatching(/^Managed configuration: ignoring all/),
+    ]);
   });
 });
 

@@ -58,9 +58,7 @@ export function UITenantListTile({
   // Too narrow for one line of title beside the handle and the bin: it takes two.
   const titleLines = useNarrowWindow() ? 2 : 1;
   const { title, subtitle } = tenantTileTexts(tenant);
-  const described = subtitle
-    ? `${title}, ${subtitle.host ?? ''}${subtitle.version ?? ''}`
-    : title;
+  const described = subtitle ? `${title}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : title;
   const spoken = managed ? `${described}, ${l10n.managedByOrganisation}` : described;
   const card = isCurrent ? mixColour(theme.app.card, theme.colors.primary, 0.2) : theme.app.card;
   // The primary colour marks the open account; on the dark card it is too dark to read,
@@ -145,8 +143,7 @@ function ManagedMark({ text }: { text: string }) {
 export function UIPendingManagedTile({ account }: { account: PendingManagedAccount }) {
   const theme = useAppTheme();
   const l10n = useAppLocalizations();
-  const state =
-    account.state === 'checking' ? l10n.checkingAccount : l10n.notReachableWillRetry;
+  const state = account.state === 'checking' ? l10n.checkingAccount : l10n.notReachableWillRetry;
   return (
     <Card
       style={[styles.card, { backgroundColor: theme.app.card }]}

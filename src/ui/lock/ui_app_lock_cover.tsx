@@ -46,10 +46,7 @@ export function UIAppLockCover({ wrap }: { wrap: (cover: ReactNode) => ReactNode
   // Nothing at all while unlocked: no layer over the app to take its touches.
   if (!lock?.locked) return null;
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.cover]}
-      testID="app-lock-cover"
-    >
+    <View style={[StyleSheet.absoluteFill, styles.cover]} testID="app-lock-cover">
       {wrap(<Cover lock={lock} />)}
     </View>
   );
