@@ -64,6 +64,16 @@ describe('locking at start', () => {
 });
 
 describe('unlocking', () => {
+  it('a forced lock on a phone without a screen lock says how to set one up at once', async () => {
+    const { lock, device } = await make();
+    device.setUp = false;
+    lock.applyManaged(true, 5);
+    lock.start();
+    await new Promise<void>((resolve) => lock.addListener(resolve));
+    expect(lock.notice).toBe('no_lock');
+    expect(lock.locked).toBe(true);
+  });
+
   it('a success lifts the cover and lets the links go', async () => {
     const { lock, heldLinks } = await make({ app_lock_v1: '1' });
     lock.start();
@@ -72,10 +82,15 @@ describe('unlocking', () => {
     expect(heldLinks()).toBe(0);
   });
 
-  it.each<DeviceLockResult>(['cancelled', 'failed', 'no_lock'])(
+  it.each<[DeviceLockResult, Record<string, string>, boolean]>([
+    ['cancelled', { app_lock_v1: '1' }, false],
+    ['failed', { app_lock_v1: '1' }, false],
+    ['no_lock', {}, true],
+  ])(
     'a check ending %s keeps the cover, says so, and may be tried again',
-    async (result) => {
-      const { lock, device, heldLinks } = await make({ app_lock_v1: '1' });
+    async (result, stored, required) => {
+      const { lock, device, heldLinks } = await make(stored);
+      lock.applyManaged(required, 5);
       lock.start();
       device.answers = [result];
       await lock.unlock();
@@ -87,6 +102,17 @@ describe('unlocking', () => {
       expect(lock.notice).toBeNull();
     },
   );
+
+  it('a screen lock removed since the switch went on switches it off instead of shutting the user out', async () => {
+    const { lock, device, raw } = await make({ app_lock_v1: '1' });
+    lock.start();
+    device.answers = ['no_lock'];
+    await lock.unlock();
+    expect(lock.locked).toBe(false);
+    expect(lock.enabled).toBe(false);
+    expect(lock.notice).toBe('no_lock');
+    expect(raw.data.get('app_lock_v1')).toBe('0');
+  });
 
   it('a second press while the check runs asks once', async () => {
     const { lock, device } = await make({ app_lock_v1: '1' });

@@ -44,7 +44,19 @@ export class AppLockController extends ChangeNotifier {
   start(): void {
     this._userOn = this.deps.service.enabled();
     this._protect();
-    if (this.enabled) this._lock('start');
+    if (!this.enabled) return;
+    this._lock('start');
+    // A forced lock on a phone without a screen lock: the cover says how to set one up.
+    if (this._required) {
+      this.deps.lock
+        .isSetUp()
+        .then((setUp) => {
+          if (setUp || !this._locked || this._notice !== null) return;
+          this._notice = 'no_lock';
+          this.notifyListeners();
+        })
+        .catch(() => undefined);
+    }
   }
 
   get enabled(): boolean {
@@ -134,6 +146,17 @@ export class AppLockController extends ChangeNotifier {
     if (result === 'success') {
       log('Unlocked', LOG);
       this._unlock();
+    } else if (result === 'no_lock' && !this._required) {
+      // The screen lock was removed since the switch went on: no check can pass any more,
+      // and the user's own lock is not to shut them out. It goes off, and the drawer says why.
+      log('Unlocked and switched off: the device no longer has a screen lock', LOG);
+      this._userOn = false;
+      this._unlock();
+      this._notice = 'no_lock';
+      this._protect();
+      this.notifyListeners();
+      await this.deps.service.updateEnabled(false);
+      return;
     } else {
       log(`Stays locked: ${result}`, LOG);
       this._notice = result;
