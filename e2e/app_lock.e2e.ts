@@ -10,7 +10,6 @@ import {
   accountFrame,
   accountId,
   accountRecord,
-  pathOf,
   poll,
   readStorage,
   startStack,
@@ -198,7 +197,7 @@ describe('app lock (web target: a confirmation box stands in for the device chec
 
   it('a link waits under the cover and opens after the unlock', async () => {
     configure({ requireAppLock: true });
-    const { context, page } = await openWith();
+    const { context, page, logs } = await openWith();
     await cover(page).waitFor();
     await accountFrame(page).locator('#deviceReady').waitFor({ state: 'attached' });
     const target = `${stack.account.url}/mobile/workorders/42`;
@@ -209,11 +208,18 @@ describe('app lock (web target: a confirmation box stands in for the device chec
       },
       `/open?url=${encodeURIComponent(target)}`,
     );
-    const opened = () => page.frames().some((frame) => frame.url().startsWith(`${target}`));
-    // Long enough for the app to have routed the link, had it not waited.
-    await poll(() => pathOf(page) === '/tenant/webview', { timeoutMs: 5_000 });
-    await page.waitForTimeout(500);
+    const opened = () => page.frames().some((frame) => frame.url().startsWith(target));
+    // The app has the link (its log says so) and keeps it while the cover is up.
+    await poll(() => logs.some((line) => line.includes(`Link received: ${target}`)), {
+      failure: () => `the link was not received:\n${logs.slice(-20).join('\n')}`,
+    });
+    // The page under the cover goes on talking to the app (its own script presses the button).
+    await accountFrame(page)
+      .locator('#deviceReady')
+      .evaluate((button) => (button as HTMLButtonElement).click());
+    await waitForReceived(page, 'setDevice');
     assert.equal(opened(), false, 'the link opened under the cover');
+    assert.ok(await cover(page).isVisible());
     await unlock(page);
     await poll(opened, { failure: 'the link did not open after the unlock' });
     await context.close();

@@ -244,7 +244,6 @@ describe('managed configuration (web target: the served MANAGED_CONFIG file)', (
       const { context, page } = await listWith(['http://127.0.0.1:4999'], { theme_v1: theme });
       await tile(page, acme).getByText(MARK).waitFor();
       await page.getByText(NOT_REACHABLE).waitFor();
-      await page.screenshot({ path: path.join(dir, `list-${theme}.png`) });
       if (process.env.E2E_SHOTS) {
         await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `managed-${theme}.png`) });
       }

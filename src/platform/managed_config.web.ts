@@ -1,7 +1,10 @@
 import { log, LogName } from './log';
 import type { ManagedConfigSource } from './managed_config.types';
 
-/** Served by the app's own server from the file `MANAGED_CONFIG` names; 404 without one. */
+/**
+ * Served by the app's own server from the file `MANAGED_CONFIG` names; without one it answers
+ * 204 (no content: nothing is managed), which the browser does not report as a failure.
+ */
 export const MANAGED_CONFIG_PATH = '/managed-config.json';
 /** The same file again each time it changes, as server-sent events. */
 export const MANAGED_CONFIG_EVENTS_PATH = '/managed-config/events';
@@ -25,7 +28,7 @@ export const managedConfig = {
   async read(): Promise<unknown> {
     try {
       const response = await fetch(MANAGED_CONFIG_PATH, { cache: 'no-store' });
-      if (response.status === 404) return {};
+      if (response.status === 204 || response.status === 404) return {};
       if (!response.ok) {
         log(`Managed configuration: the server answered ${response.status}`, LOG);
         return {};

@@ -94,7 +94,8 @@ export async function startAppServer(options: {
   const server = http.createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (pathname === MANAGED_CONFIG_PATH && !managed) {
-      res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+      // Nothing managed; a 404 would be a failed load in the browser's console.
+      res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
       return;
     }
     if (managed && (await managed.handle(pathname, req, res))) return;
