@@ -238,14 +238,22 @@ describe('managed configuration (web target: the served MANAGED_CONFIG file)', (
     await context.close();
   });
 
-  for (const theme of ['0', '1']) {
-    it(`the list with managed and unreachable accounts passes axe (theme ${theme})`, async () => {
+  for (const [theme, width, height] of [
+    ['0', 412, 860],
+    ['1', 412, 860],
+    ['0', 1280, 720],
+    ['1', 1280, 720],
+  ] as const) {
+    it(`the list with managed and unreachable accounts passes axe (theme ${theme}, ${width}x${height})`, async () => {
       configure({ managedAccounts: `${acme}\n${DOWN}`, allowAddAccounts: false });
       const { context, page } = await listWith(['http://127.0.0.1:4999'], { theme_v1: theme });
+      await page.setViewportSize({ width, height });
       await tile(page, acme).getByText(MARK).waitFor();
       await page.getByText(NOT_REACHABLE).waitFor();
       if (process.env.E2E_SHOTS) {
-        await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `managed-${theme}.png`) });
+        await page.screenshot({
+          path: path.join(process.env.E2E_SHOTS, `managed-${theme}-${width}.png`),
+        });
       }
       assert.deepEqual(await axeFindings(page), []);
       await context.close();
