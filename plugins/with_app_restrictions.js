@@ -11,7 +11,8 @@ const RESTRICTIONS = [
     type: 'string',
     title: 'Managed accounts',
     description:
-      'Account addresses or IDs, one per line, as a user would type them. They are added at ' +
+      'Account addresses or IDs, one per line (or parted by commas), as a user would type ' +
+      'them. They are added at ' +
       'start, listed first, and cannot be deleted on the phone.',
   },
   {

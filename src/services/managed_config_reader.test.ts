@@ -92,6 +92,13 @@ describe('reading the managed configuration', () => {
     expect(logs.messages().join('\n')).not.toContain('hunter2');
   });
 
+  it.each([['acme, beta;gamma'], ['acme beta\tgamma'], ['acme\n,beta\n\ngamma,']])(
+    'parts accounts by line, comma, semicolon or space: %j',
+    (text) => {
+      expect(read({ managedAccounts: text }).managedAccounts).toEqual(['acme', 'beta', 'gamma']);
+    },
+  );
+
   it('keeps at most 50 accounts', () => {
     const lines = Array.from({ length: 52 }, (_, i) => `plant${i}`);
     expect(read({ managedAccounts: lines.join('\n') }).managedAccounts).toEqual(lines.slice(0, 50));

@@ -66,10 +66,12 @@ export function managedAccountOrigin(text: string, domain: string = serviceDomai
 }
 
 function readAccountLines(value: unknown, domain: string): string[] {
-  // Android's and the web's consoles give one text, iOS plists may give a list.
+  // Android's and the web's consoles give one text, iOS plists may give a list. Some consoles
+  // take no line breaks in a text field: commas, semicolons and spaces part accounts too (an
+  // address never holds one).
   const lines =
     typeof value === 'string'
-      ? value.split(/\r?\n/)
+      ? value.split(/[\s,;]+/)
       : Array.isArray(value)
         ? value.map((line) => (typeof line === 'string' ? line : ''))
         : null;
