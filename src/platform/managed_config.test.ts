@@ -1,4 +1,4 @@
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { DeviceEventEmitter } from 'react-native';
 
 import { captureLogInEachTest } from '@/testing/log_capture';
 
@@ -7,7 +7,8 @@ import { managedConfig } from './managed_config';
 // The EMM library's own JavaScript over a fake of its TurboModule (src/NativeEmm.ts). Android's
 // EmmModuleImpl.getManagedConfig (line 207) answers the restrictions Bundle as a map at once,
 // an empty one when it cannot read them, and sendConfigChanged (line 236) emits the whole new
-// map as the device event "managedConfigChanged".
+// map as the device event "managedConfigChanged" (ReactContext.emitDeviceEvent, which reaches
+// JavaScript through RCTDeviceEventEmitter, the emitter behind DeviceEventEmitter).
 interface FakeEmm {
   config: unknown;
   fail: boolean;
@@ -59,10 +60,10 @@ describe('changes of the configuration', () => {
   it('hands each change on until the undo, then no more', () => {
     const heard: unknown[] = [];
     const undo = managedConfig.listen((raw) => heard.push(raw));
-    RCTDeviceEventEmitter.emit('managedConfigChanged', { requireAppLock: true });
-    RCTDeviceEventEmitter.emit('managedConfigChanged', {});
+    DeviceEventEmitter.emit('managedConfigChanged', { requireAppLock: true });
+    DeviceEventEmitter.emit('managedConfigChanged', {});
     undo();
-    RCTDeviceEventEmitter.emit('managedConfigChanged', { requireAppLock: false });
+    DeviceEventEmitter.emit('managedConfigChanged', { requireAppLock: false });
     expect(heard).toEqual([{ requireAppLock: true }, {}]);
   });
 });
