@@ -76,9 +76,14 @@ function manage(
     },
   });
   const apply = (value: unknown) => {
-    const config = readManagedConfig(value);
-    appLock?.applyManaged(config.requireAppLock, config.appLockAfterMinutes);
-    accounts.apply(config);
+    // A configuration that cannot be applied leaves the app as it was, never stops it.
+    try {
+      const config = readManagedConfig(value);
+      appLock?.applyManaged(config.requireAppLock, config.appLockAfterMinutes);
+      accounts.apply(config);
+    } catch (error) {
+      log(`Managed configuration not applied: ${String(error)}`, LogName.ManagedConfig);
+    }
   };
   apply(raw);
   source.listen((value) => {
