@@ -51,6 +51,9 @@ const NATIVE = [
   'expo-background-task',
   'expo-task-manager',
   'idb',
+  '@mattermost/react-native-emm',
+  'expo-local-authentication',
+  'expo-screen-capture',
 ];
 const NATIVE_VIEWS = [
   'src/ui/webview/ui_webview_surface\\.tsx$',

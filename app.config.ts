@@ -75,6 +75,13 @@ const config: ExpoConfig = {
     'expo-video',
     ['react-native-nfc-manager', { nfcPermission: 'Velmora reads NFC tags for your account.' }],
     'expo-localization',
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Velmora uses Face ID to unlock the app when its lock is on.' },
+    ],
+    // The managed configuration's keys, as device management consoles show them.
+    // Plain JavaScript: the config loader runs it as it is.
+    './plugins/with_app_restrictions',
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -9,7 +9,7 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@preeternal|expo|@expo|@expo-google-fonts|standard-navigation|react-navigation|@react-navigation|mime|react-native-.*))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@preeternal|@mattermost|expo|@expo|@expo-google-fonts|standard-navigation|react-navigation|@react-navigation|mime|react-native-.*))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

@@ -129,7 +129,9 @@ export interface Stack {
  * The app server, the account server and a browser. When any of them fails to start, the
  * ones already started are closed before the error is thrown, so the test file can end.
  */
-export async function startStack(options: { browserArgs?: string[] } = {}): Promise<Stack> {
+export async function startStack(
+  options: { browserArgs?: string[]; managedConfig?: string } = {},
+): Promise<Stack> {
   if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error(`No web export in ${DIST_DIR}: run "npm run build:web" first`);
   }
@@ -141,7 +143,10 @@ export async function startStack(options: { browserArgs?: string[] } = {}): Prom
     if (failed) throw failed.reason;
   };
   try {
-    const app = await startAppServer({ dir: DIST_DIR });
+    const app = await startAppServer({
+      dir: DIST_DIR,
+      managedConfig: options.managedConfig ?? (process.env.MANAGED_CONFIG || undefined),
+    });
     started.push(app);
     // The account pages' agent takes the bridge handshake from the app's origin only.
     const account = await startAccountServer({ port: 0, appOrigins: [app.url] });

@@ -1,5 +1,7 @@
 import { platformBrightness } from '@/platform/appearance';
+import { deviceLock } from '@/platform/device_lock';
 import { downloads } from '@/platform/downloads';
+import { managedConfig } from '@/platform/managed_config';
 import { readPackageInfo } from '@/platform/package_info';
 import { permissions } from '@/platform/permissions';
 import { keyValueStore } from '@/platform/preferences';
@@ -11,4 +13,7 @@ export const startupDeps: StartupDeps = {
   keyValueStore,
   platformBrightness,
   initDownloads: () => downloads.initDownloads(),
+  managedConfig,
+  loadConnectivity: () => import('@/platform/connectivity').then((module) => module.connectivity),
+  deviceLock,
 };

@@ -1,9 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import appConfig from '../app.config';
+import { MANAGED_CONFIG_KEYS, type ManagedConfigKey } from '../src/types/managed_config';
 
 import { npxStep } from './npx_step';
 
@@ -34,6 +43,54 @@ function outboxTaskMissing(bundle: string, project: string): string[] {
   }
   return missing;
 }
+
+/**
+ * The managed configuration's schema: the manifest points at it, and every key the app reads
+ * is there with its type, a title and a description that resolve to texts.
+ */
+function restrictionProblems(manifest: string, res: string): string[] {
+  const problems: string[] = [];
+  const meta = /<meta-data\b[^>]*android:name="android\.content\.APP_RESTRICTIONS"[^>]*>/.exec(
+    manifest,
+  );
+  if (!meta || attr(meta[0], 'android:resource') !== '@xml/app_restrictions') {
+    problems.push('the APP_RESTRICTIONS meta-data naming @xml/app_restrictions');
+  }
+  const xmlFile = path.join(res, 'xml', 'app_restrictions.xml');
+  if (!existsSync(xmlFile)) return [...problems, 'res/xml/app_restrictions.xml'];
+  const xml = readFileSync(xmlFile, 'utf8');
+  const strings = readdirSync(path.join(res, 'values'))
+    .map((file) => readFileSync(path.join(res, 'values', file), 'utf8'))
+    .join('\n');
+  const text = (ref: string | null) => {
+    const name = ref?.startsWith('@string/') ? ref.slice('@string/'.length) : null;
+    const match = name ? new RegExp(`<string name="${name}">([^<]+)</string>`).exec(strings) : null;
+    return match?.[1]?.trim() ?? '';
+  };
+  for (const key of MANAGED_CONFIG_KEYS) {
+    const type = MANAGED_KEY_TYPES[key];
+    const tag = [...xml.matchAll(/<restriction\b[^>]*\/?>/g)]
+      .map((m) => m[0])
+      .find((t) => attr(t, 'android:key') === key);
+    if (!tag) {
+      problems.push(`the restriction ${key}`);
+      continue;
+    }
+    if (attr(tag, 'android:restrictionType') !== type) problems.push(`${key} of type ${type}`);
+    if (!text(attr(tag, 'android:title'))) problems.push(`a title for ${key}`);
+    if (!text(attr(tag, 'android:description'))) problems.push(`a description for ${key}`);
+  }
+  return problems;
+}
+
+/** The keys the app reads (src/types/managed_config.ts), with the type a console offers. */
+const MANAGED_KEY_TYPES: Record<ManagedConfigKey, string> = {
+  managedAccounts: 'string',
+  allowAddAccounts: 'bool',
+  defaultAccount: 'string',
+  requireAppLock: 'bool',
+  appLockAfterMinutes: 'integer',
+};
 
 // Bundles the app for Android and checks the manifest that prebuild generates.
 const root = path.resolve(__dirname, '..');
@@ -133,7 +190,7 @@ try {
     bundleDir,
   ]);
 
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'tsconfig.json']) {
+  for (const entry of ['app.config.ts', 'package.json', 'assets', 'tsconfig.json', 'plugins']) {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
@@ -158,13 +215,15 @@ try {
   if (!gradle.includes("applicationId 'com.velmora.mobile'"))
     missing.push('applicationId com.velmora.mobile');
   missing.push(...linkFilterProblems(mainActivityFilters(manifest)));
+  missing.push(...restrictionProblems(manifest, path.join(work, 'android/app/src/main/res')));
   if (missing.length > 0) {
     console.error(`Android manifest lacks: ${missing.join(', ')}`);
     process.exit(1);
   }
   console.log(
     `Android bundle and manifest OK (${REQUIRED_PERMISSIONS.length} permissions present, ` +
-      `links: ${SCHEME}: scheme and verified https://${ACCOUNT_HOSTS})`,
+      `links: ${SCHEME}: scheme and verified https://${ACCOUNT_HOSTS}, ` +
+      `${MANAGED_CONFIG_KEYS.length} managed configuration keys)`,
   );
 } finally {
   rmSync(bundleDir, { recursive: true, force: true });

@@ -31,6 +31,7 @@ const USAGE_DESCRIPTIONS: [key: string, text: string][] = [
   ['NSMicrophoneUsageDescription', pluginOption('expo-camera', 'microphonePermission')],
   ['NSPhotoLibraryUsageDescription', pluginOption('expo-image-picker', 'photosPermission')],
   ['NFCReaderUsageDescription', pluginOption('react-native-nfc-manager', 'nfcPermission')],
+  ['NSFaceIDUsageDescription', pluginOption('expo-local-authentication', 'faceIDPermission')],
 ];
 
 const unescapeXml = (text: string) =>
@@ -67,7 +68,7 @@ try {
     process.exit(1);
   }
 
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'tsconfig.json']) {
+  for (const entry of ['app.config.ts', 'package.json', 'assets', 'tsconfig.json', 'plugins']) {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');

@@ -22,6 +22,8 @@ async function demo() {
   const app = await startAppServer({
     dir: path.join(root, 'dist'),
     port: Number(process.env.APP_PORT ?? 8081),
+    // The web target's stand-in for a company phone's device management.
+    managedConfig: process.env.MANAGED_CONFIG || undefined,
   });
   // The account pages open their bridge to the app only, whichever loopback name it is opened by.
   const account = await startAccountServer({
@@ -42,6 +44,10 @@ async function demo() {
   console.log(`  ${app.url}/open?url=${encodeURIComponent(page)}`);
   console.log(`  (in the installed app: velmora://open?url=${encodeURIComponent(page)})`);
   console.log('');
+  if (process.env.MANAGED_CONFIG) {
+    console.log(`Managed configuration (read live): ${process.env.MANAGED_CONFIG}`);
+    console.log('');
+  }
   console.log('Press Ctrl+C to stop.');
   const stop = async () => {
     await Promise.all([app.close(), account.close()]);

@@ -19,6 +19,7 @@ import type { AppObjects } from '@/controllers/app_objects';
 import { FocusKeeper } from '@/ui/a11y/focus_keeper';
 import { useReducedMotion } from '@/ui/a11y/reduced_motion';
 import { GestureRoot } from '@/ui/gesture/gesture_root';
+import { UIAppLockCover } from '@/ui/lock/ui_app_lock_cover';
 import { AppBehindModal, DialogCountProvider } from '@/ui/modal/app_behind_modal';
 import { AppObjectsProvider } from '@/ui/providers/app_objects';
 import { FocusRingStyle } from '@/ui/theme/focus_ring';
@@ -58,7 +59,7 @@ function EarlyFrameGuard() {
 }
 
 /** The root: shared objects, themes, texts and the routes. */
-export function MyApp({ settingsController, tenantController }: AppObjects) {
+export function MyApp({ settingsController, tenantController, appLock }: AppObjects) {
   useListenable(settingsController);
   const theme = useAnimatedTheme(
     settingsController.themeMode === AppThemeMode.dark ? uiDarkTheme : uiLightTheme,
@@ -72,6 +73,7 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
           <AppObjectsProvider
             settingsController={settingsController}
             tenantController={tenantController}
+            appLock={appLock}
           >
             <AppLocalizationsProvider value={l10n}>
               <DialogCountProvider>
@@ -92,6 +94,15 @@ export function MyApp({ settingsController, tenantController }: AppObjects) {
                     <EarlyFrameGuard />
                   </SnackbarProvider>
                 </PaperProvider>
+                {/* Its own provider, after the app's: it covers the app's dialogs (drawn in
+                    that provider's portal) too. */}
+                <UIAppLockCover
+                  wrap={(cover) => (
+                    <PaperProvider theme={theme} settings={paperSettings}>
+                      {cover}
+                    </PaperProvider>
+                  )}
+                />
               </DialogCountProvider>
             </AppLocalizationsProvider>
           </AppObjectsProvider>

@@ -112,6 +112,19 @@ describe('routing', () => {
     expect(logs.messages()).toContain('Link dropped: https://new.example.com/mobile/asset/7');
   });
 
+  it('where no account may be added, an unknown origin is refused and a known one still opens', () => {
+    const { links } = made();
+    links.receiveTarget('https://new.example.com/mobile/asset/7');
+    expect(links.next(tenants, { canAdd: false })).toEqual({ kind: 'refused' });
+    expect(links.offer).toBeNull();
+    expect(links.waiting).toBeNull();
+    expect(logs.messages().at(-1)).toBe(
+      'Link refused (no account for https://new.example.com, and adding is turned off)',
+    );
+    links.receiveTarget('https://acme.velmora.cloud/mobile/wo/1');
+    expect(links.next(tenants, { canAdd: false })).toEqual({ kind: 'open', tenant: acme });
+  });
+
   it('leaving an add screen leaves a newer offer alone', () => {
     const { links } = made();
     links.receiveTarget('https://one.example.com/m');

@@ -17,7 +17,9 @@ export type AppLinkStep =
   /** Make `tenant` current and show its web view; `page` is already handed to it. */
   | { kind: 'open'; tenant: Tenant }
   /** No account has the link's origin: offer to add one. */
-  | { kind: 'add' };
+  | { kind: 'add' }
+  /** No account has the link's origin and none may be added: the link cannot be opened. */
+  | { kind: 'refused' };
 
 /**
  * Links into the app, from the system (cold or warm) or the web target's "/open" route.
@@ -101,7 +103,10 @@ export class AppLinkController extends ChangeNotifier {
    * Takes the waiting link, unless something holds it, and decides where it goes: the
    * account with its origin gets the page, otherwise the add screen gets the offer.
    */
-  next(tenants: readonly Tenant[]): AppLinkStep | null {
+  next(
+    tenants: readonly Tenant[],
+    { canAdd = true }: { canAdd?: boolean } = {},
+  ): AppLinkStep | null {
     const target = this._waiting;
     if (!target || this.isHeld) return null;
     this._waiting = null;
@@ -110,6 +115,10 @@ export class AppLinkController extends ChangeNotifier {
       this._offer = null;
       this._givePage(tenant, target);
       return { kind: 'open', tenant };
+    }
+    if (!canAdd) {
+      log(`Link refused (no account for ${target.origin}, and adding is turned off)`, LOG);
+      return { kind: 'refused' };
     }
     log(`No account for the link's origin ${target.origin}: offering to add it`, LOG);
     this._offer = target;

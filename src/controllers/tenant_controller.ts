@@ -10,6 +10,26 @@ import type { TenantService } from '@/services/tenant_service';
 
 const LOG = LogName.TenantController;
 
+/** A managed account the app has not been able to add yet. */
+export interface PendingManagedAccount {
+  /** The id the account will have (from its typed address). */
+  id: string;
+  /** The address as the configuration gives it. */
+  input: string;
+  host: string;
+  state: 'checking' | 'unreachable';
+}
+
+/** What the company's device management says about the account list. */
+export interface ManagedAccountState {
+  /** Ids of the accounts the configuration lists, in its order. */
+  ids: readonly string[];
+  pending: readonly PendingManagedAccount[];
+  allowAddAccounts: boolean;
+}
+
+const NOT_MANAGED: ManagedAccountState = { ids: [], pending: [], allowAddAccounts: true };
+
 /**
  * Owns the account list. `tenants` is the session's list, read once by `loadTenants`; every
  * later change to it, or to an account in it, is one of the operations below, each of which
@@ -20,6 +40,8 @@ const LOG = LogName.TenantController;
 export class TenantController extends ChangeNotifier {
   tenants: Tenant[] = [];
   currentTenant: Tenant | null = null;
+  private _managed: ManagedAccountState = NOT_MANAGED;
+  private _managedIds: ReadonlySet<string> = new Set();
 
   constructor(readonly service: TenantService) {
     super();
@@ -42,7 +64,64 @@ export class TenantController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  get managed(): ManagedAccountState {
+    return this._managed;
+  }
+
+  /** Whether the company's configuration lists the account: it stays, first in the list. */
+  isManaged(tenant: Tenant): boolean {
+    return this._managedIds.has(tenant.id);
+  }
+
+  /** Whether the user may add accounts (the add screen and links to unknown accounts). */
+  get canAddAccounts(): boolean {
+    return this._managed.allowAddAccounts;
+  }
+
+  /**
+   * Takes what the configuration says now: managed accounts move to the top of the list (in
+   * their order there), one no longer listed stays where it is as an ordinary account.
+   */
+  applyManaged(state: ManagedAccountState): void {
+    this._managed = state;
+    this._managedIds = new Set(state.ids);
+    this._keepManagedFirst();
+    this.notifyListeners();
+  }
+
+  /** Appends an account probed for the configuration; the open account stays. */
+  addManagedTenant(tenant: Tenant): void {
+    if (this.findById(tenant.id)) return;
+    log(`Added managed tenant: ${tenant}`, LOG);
+    // Listed now: it no longer waits.
+    const pending = this._managed.pending.filter((account) => account.id !== tenant.id);
+    this._managed = { ...this._managed, pending };
+    this.tenants = [...this.tenants, tenant];
+    this._keepManagedFirst();
+    this.service.updateTenants(this.tenants);
+    this.notifyListeners();
+  }
+
+  /** Managed accounts first, in the configuration's order; the others keep theirs. */
+  private _keepManagedFirst(): void {
+    const { ids } = this._managed;
+    if (ids.length === 0) return;
+    const rank = (tenant: Tenant) => {
+      const index = ids.indexOf(tenant.id);
+      return index < 0 ? ids.length : index;
+    };
+    const sorted = [...this.tenants].sort((a, b) => rank(a) - rank(b));
+    if (sorted.some((tenant, index) => tenant !== this.tenants[index])) {
+      this.tenants = sorted;
+      this.service.updateTenants(sorted);
+    }
+  }
+
   async removeTenant(tenant: Tenant): Promise<void> {
+    if (this.isManaged(tenant)) {
+      log(`Not deleting ${tenant.id}: the organisation manages it`, LOG);
+      return;
+    }
     this.tenants = this.tenants.filter((item) => item.id !== tenant.id);
     this.service.updateTenants(this.tenants);
     this.notifyListeners();
@@ -57,7 +136,8 @@ export class TenantController extends ChangeNotifier {
     const list = [...this.tenants];
     list.splice(Math.max(0, Math.min(index, list.length)), 0, tenant);
     this.tenants = list;
-    this.service.updateTenants(list);
+    this._keepManagedFirst();
+    this.service.updateTenants(this.tenants);
     this.notifyListeners();
   }
 
@@ -69,7 +149,8 @@ export class TenantController extends ChangeNotifier {
     const insertAt = oldIndex < newIndex ? newIndex - 1 : newIndex;
     list.splice(insertAt, 0, moved);
     this.tenants = list;
-    this.service.updateTenants(list);
+    this._keepManagedFirst();
+    this.service.updateTenants(this.tenants);
     // The moved account opens at the next start; the open one in memory stays.
     await this.service.updateCurrentTenant(moved);
     this.notifyListeners();

@@ -14,6 +14,8 @@ export class AppLocalizations {
   readonly moveDown = 'Move down';
   readonly reorderKeysHint =
     'Enter or Space picks it up, the arrow keys move it, Enter drops it, Escape puts it back';
+  readonly managedByOrganisation = 'Managed by your organisation';
+  readonly notReachableWillRetry = 'Not reachable — will try again';
 
   // Add account
   readonly domainOrAccountId = 'Domain / Account ID';
@@ -56,6 +58,20 @@ export class AppLocalizations {
   readonly tryAgain = 'Try again';
   readonly openMenu = 'Open menu';
   readonly menu = 'Menu';
+
+  // App lock
+  readonly appLockSwitch = 'Lock with fingerprint or PIN';
+  readonly appLockRequired = 'Required by your organisation';
+  readonly appLockNoDeviceLock =
+    "This device has no screen lock. Set up a PIN, pattern or fingerprint in the device's " +
+    'settings first.';
+  readonly appLockForcedNoDeviceLock =
+    'Your organisation requires a lock. Set up a PIN, pattern or fingerprint in the ' +
+    "device's settings (Security), then press Unlock.";
+  readonly appLocked = 'Velmora is locked';
+  readonly unlock = 'Unlock';
+  readonly unlockPrompt = 'Unlock Velmora';
+  readonly unlockFailed = 'That did not work. Press Unlock to try again.';
 
   // Code scanner
   readonly scanner = 'Scanner';

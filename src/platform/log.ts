@@ -5,10 +5,13 @@
 export const LogName = {
   AppFileSystem: 'AppFileSystem',
   AppLinkController: 'AppLinkController',
+  AppLock: 'AppLock',
   BackButtonInterceptor: 'BackButtonInterceptor',
   Downloads: 'Downloads',
   Haptics: 'Haptics',
   main: 'main',
+  ManagedAccounts: 'ManagedAccounts',
+  ManagedConfig: 'ManagedConfig',
   MyApp: 'MyApp',
   NotificationPermission: 'NotificationPermission',
   Permissions: 'Permissions',

@@ -25,8 +25,12 @@ export function AppLinkRouter() {
 
   useEffect(() => {
     if (appLinks.takeRefusals() > 0) snackbar.show(l10n.linkCannotBeOpened);
-    const step = appLinks.next(tenants.tenants);
+    const step = appLinks.next(tenants.tenants, { canAdd: tenants.canAddAccounts });
     if (!step) return;
+    if (step.kind === 'refused') {
+      snackbar.show(l10n.linkCannotBeOpened);
+      return;
+    }
     if (step.kind === 'add') {
       router.replace('/tenant/add');
       return;

@@ -15,7 +15,7 @@ import { UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
 import { useAppUploads, useTenantController } from '@/ui/providers/app_objects';
 import { useSnackbar } from '@/ui/ui_snackbar';
-import { tenantTileTexts } from '@/ui/ui_tenant_list_tile';
+import { tenantTileTexts, UIPendingManagedTile } from '@/ui/ui_tenant_list_tile';
 import { UITenantListWidget } from '@/ui/ui_tenant_list_widget';
 
 const LOG = LogName.TenantListScreen;
@@ -87,6 +87,7 @@ export function TenantListScreen() {
       .then(() => focusLater([`tenant-open-${tenant.id}`]))
       .catch((error: unknown) => log(`Failed to restore ${tenant.id}: ${String(error)}`, LOG));
   };
+  const isManaged = (tenant: Tenant) => controller.isManaged(tenant);
   const onReorder = (oldIndex: number, newIndex: number) => {
     controller
       .reorderTenants(oldIndex, newIndex)
@@ -98,7 +99,10 @@ export function TenantListScreen() {
       showVersion
       child={
         <UiLogoContainer heading={l10n.accounts}>
-          {controller.tenants.length === 0 ? (
+          {controller.managed.pending.map((account) => (
+            <UIPendingManagedTile key={`pending-${account.id}`} account={account} />
+          ))}
+          {controller.tenants.length === 0 && controller.managed.pending.length === 0 ? (
             <Text style={styles.empty}>{l10n.noAccountsAdded}</Text>
           ) : (
             <UITenantListWidget
@@ -106,18 +110,22 @@ export function TenantListScreen() {
               onTap={onTap}
               onDelete={onDelete}
               onReorder={onReorder}
+              isManaged={isManaged}
             />
           )}
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              onPress={() => router.replace('/tenant/add')}
-              contentStyle={touchTarget.button}
-              testID="add-account"
-            >
-              {l10n.addAccount}
-            </Button>
-          </View>
+          {/* The organisation may keep the list to its own accounts: then there is no add. */}
+          {controller.canAddAccounts ? (
+            <View style={styles.actions}>
+              <Button
+                mode="contained"
+                onPress={() => router.replace('/tenant/add')}
+                contentStyle={touchTarget.button}
+                testID="add-account"
+              >
+                {l10n.addAccount}
+              </Button>
+            </View>
+          ) : null}
           <UIDialog
             visible={asking !== null}
             title={asking ? tenantTileTexts(asking.tenant).title : ''}

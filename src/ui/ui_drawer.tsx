@@ -8,6 +8,7 @@ import type { Tenant } from '@/types/tenant';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
 import { touchTarget } from '@/ui/a11y/touch_target';
+import { UIAppLockSwitch } from '@/ui/lock/ui_app_lock_switch';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { UIUploadOutboxList } from '@/ui/outbox/ui_upload_outbox_list';
 import { outboxTexts } from '@/ui/outbox/ui_upload_outbox_views';
@@ -74,6 +75,7 @@ export function UIDrawer({ close, open = true }: { close: () => void; open?: boo
             />
           </View>
         </View>
+        <UIAppLockSwitch />
         {waiting > 0 ? (
           <Button
             icon="cloud-upload-outline"

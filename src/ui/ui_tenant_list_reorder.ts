@@ -6,6 +6,8 @@ export interface UITenantListWidgetProps {
   onDelete: (tenant: Tenant) => void;
   /** Indices as a reorderable list reports a drop: `newIndex` counts the dragged row still in place. */
   onReorder: (oldIndex: number, newIndex: number) => void;
+  /** Managed accounts carry their mark and have no delete control. */
+  isManaged?: (tenant: Tenant) => boolean;
 }
 
 /** A final index as list libraries report it; a drop below the row counts one further. */

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_hostname';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import type { PendingManagedAccount } from '@/controllers/tenant_controller';
 import { useFocusTarget } from '@/ui/a11y/focus';
 import { MIN_TOUCH_TARGET } from '@/ui/a11y/touch_target';
 import { outboxTexts, UIUploadOutboxBadge } from '@/ui/outbox/ui_upload_outbox_views';
@@ -21,6 +23,8 @@ export interface UITenantListTileProps {
   onLongPress?: () => void;
   /** The row's open part: 48 dp tall in the list, 56 (a navigation item) in the drawer. */
   minHeight?: number;
+  /** The organisation's configuration lists the account: its small mark shows. */
+  managed?: boolean;
 }
 
 /** Title and subtitle texts of an account row; the subtitle is the host and the version part. */
@@ -47,13 +51,16 @@ export function UITenantListTile({
   onTap,
   onLongPress,
   minHeight = MIN_TOUCH_TARGET,
+  managed = false,
 }: UITenantListTileProps) {
   const theme = useAppTheme();
+  const l10n = useAppLocalizations();
   const { title, subtitle } = tenantTileTexts(tenant);
   // The badge's count is part of the row's name; the badge itself is not read.
   const waiting = useUploadOutboxIfProvided()?.countFor(tenant.id) ?? 0;
   const named = waiting > 0 ? `${title}, ${outboxTexts.waitingCount(waiting)}` : title;
-  const spoken = subtitle ? `${named}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : named;
+  const described = subtitle ? `${named}, ${subtitle.host ?? ''}${subtitle.version ?? ''}` : named;
+  const spoken = managed ? `${described}, ${l10n.managedByOrganisation}` : described;
   const card = isCurrent ? mixColour(theme.app.card, theme.colors.primary, 0.2) : theme.app.card;
   // The primary colour marks the open account; on the dark card it is too dark to read,
   // so a light tone of it takes its place there.
@@ -118,6 +125,7 @@ export function UITenantListTile({
               ) : null}
             </View>
           ) : null}
+          {managed ? <ManagedMark text={l10n.managedByOrganisation} /> : null}
         </Pressable>
         <UIUploadOutboxBadge accountId={tenant.id} />
         {trailing}
@@ -126,7 +134,52 @@ export function UITenantListTile({
   );
 }
 
+function ManagedMark({ text }: { text: string }) {
+  return (
+    <View style={styles.mark} testID="tenant-managed-mark">
+      <Icon source="domain" size={14} />
+      <Text variant="labelSmall" numberOfLines={1} style={styles.markText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A managed account the app could not add yet: its host and what became of the probe. It
+ * cannot be opened until it has answered.
+ */
+export function UIPendingManagedTile({ account }: { account: PendingManagedAccount }) {
+  const theme = useAppTheme();
+  const l10n = useAppLocalizations();
+  const state = account.state === 'checking' ? l10n.checkingAccount : l10n.notReachableWillRetry;
+  return (
+    <Card
+      style={[styles.card, { backgroundColor: theme.app.card }]}
+      mode="elevated"
+      testID={`pending-managed-${account.id}`}
+    >
+      <View
+        style={[styles.texts, styles.inset, styles.pending]}
+        accessible
+        accessibilityLabel={`${account.host}, ${state}, ${l10n.managedByOrganisation}`}
+      >
+        <Text numberOfLines={1} ellipsizeMode="tail" variant="titleMedium">
+          {account.host}
+        </Text>
+        <Text variant="bodySmall" testID="pending-managed-state">
+          {state}
+        </Text>
+        <ManagedMark text={l10n.managedByOrganisation} />
+      </View>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
+  markText: { flexShrink: 1 },
+  pending: { minHeight: MIN_TOUCH_TARGET, paddingVertical: 8 },
   card: { marginVertical: 4, borderRadius: 8 },
   row: {
     flexDirection: 'row',

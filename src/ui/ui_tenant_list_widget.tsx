@@ -20,8 +20,10 @@ const Row = memo(function Row({
   onTap,
   onDelete,
   onMove,
+  managed,
 }: {
   tenant: Tenant;
+  managed: boolean;
   index: number;
   count: number;
   onTap: (t: Tenant) => void;
@@ -44,7 +46,8 @@ const Row = memo(function Row({
           dragProps={{ onPressIn: drag }}
         />
       }
-      trailing={<TenantDeleteButton tenant={tenant} onDelete={onDelete} />}
+      managed={managed}
+      trailing={managed ? undefined : <TenantDeleteButton tenant={tenant} onDelete={onDelete} />}
     />
   );
 });
@@ -54,7 +57,10 @@ export function UITenantListWidget({
   onTap,
   onDelete,
   onReorder,
+  isManaged,
 }: UITenantListWidgetProps) {
+  // Rows are memoised: a change of what is managed must reach them though the list is the same.
+  const managedKey = tenants.map((tenant) => (isManaged?.(tenant) ? 1 : 0)).join('');
   const handleReorder = ({ from, to }: ReorderableListReorderEvent) => {
     if (from !== to) onReorder(from, dropIndex(from, to));
   };
@@ -73,9 +79,17 @@ export function UITenantListWidget({
   const count = tenants.length;
   const renderItem = useCallback(
     ({ item, index }: { item: Tenant; index: number }) => (
-      <Row tenant={item} index={index} count={count} onTap={tap} onDelete={remove} onMove={move} />
+      <Row
+        tenant={item}
+        index={index}
+        count={count}
+        onTap={tap}
+        onDelete={remove}
+        onMove={move}
+        managed={managedKey[index] === '1'}
+      />
     ),
-    [tap, remove, move, count],
+    [tap, remove, move, count, managedKey],
   );
   return (
     // A FlatList underneath: with a bounded height it draws only the rows near the view.
@@ -83,6 +97,7 @@ export function UITenantListWidget({
       data={tenants}
       keyExtractor={(tenant) => `tenant-list-tile-${tenant.id}`}
       renderItem={renderItem}
+      extraData={managedKey}
       onReorder={handleReorder}
       initialNumToRender={12}
       maxToRenderPerBatch={12}

@@ -57,7 +57,10 @@ export function UITenantListWidget({
   onTap,
   onDelete,
   onReorder,
+  isManaged,
 }: UITenantListWidgetProps) {
+  // Rows are memoised: a change of what is managed must reach them though the list is the same.
+  const managedKey = tenants.map((tenant) => (isManaged?.(tenant) ? 1 : 0)).join('');
   const [drag] = useState(() => new DragState());
   // Row heights, measured by layout; rows not drawn yet count as the average.
   const heights = useRef<number[]>([]);
@@ -173,9 +176,16 @@ export function UITenantListWidget({
   const count = tenants.length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Tenant>) => (
-      <Row tenant={item} index={index} count={count} actions={actions} drag={drag} />
+      <Row
+        tenant={item}
+        index={index}
+        count={count}
+        actions={actions}
+        drag={drag}
+        managed={managedKey[index] === '1'}
+      />
     ),
-    [actions, drag, count],
+    [actions, drag, count, managedKey],
   );
   const CellRenderer = useMemo(() => makeCell(drag), [drag]);
 
@@ -185,6 +195,7 @@ export function UITenantListWidget({
       data={tenants}
       keyExtractor={(tenant) => `tenant-list-tile-${tenant.id}`}
       renderItem={renderItem}
+      extraData={managedKey}
       CellRendererComponent={CellRenderer}
       onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
         scrollY.current = event.nativeEvent.contentOffset.y;
@@ -218,12 +229,14 @@ const Row = memo(function Row({
   count,
   actions,
   drag,
+  managed,
 }: {
   tenant: Tenant;
   index: number;
   count: number;
   actions: RowActions;
   drag: DragState;
+  managed: boolean;
 }) {
   const shift = useShift(drag, index);
   const dragged = useSyncExternalStore(drag.subscribe, () => drag.get()?.from === index);
@@ -279,7 +292,10 @@ const Row = memo(function Row({
             style={styles.handle}
           />
         }
-        trailing={<TenantDeleteButton tenant={tenant} onDelete={actions.onDelete} />}
+        managed={managed}
+        trailing={
+          managed ? undefined : <TenantDeleteButton tenant={tenant} onDelete={actions.onDelete} />
+        }
       />
     </View>
   );

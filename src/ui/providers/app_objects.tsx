@@ -6,6 +6,7 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { useListenable } from '@/utils/use_listenable';
 import { log, LogName } from '@/platform/log';
 import { nfcReader } from '@/platform/nfc';
+import type { AppLockController } from '@/controllers/app_lock_controller';
 import type { AppObjects } from '@/controllers/app_objects';
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
@@ -36,7 +37,7 @@ const LOG = LogName.UploadOutbox;
 const AppObjectsContext = createContext<ContextValue | null>(null);
 
 export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) {
-  const { settingsController, tenantController, children } = props;
+  const { settingsController, tenantController, appLock, children } = props;
   // Made on first use once their code is in, and kept until the root goes away.
   const [uploads] = useState(() => new AppUploads(tenantController));
   const [nfc] = useState(() => new Lazy(() => new UINfcReaderProvider(nfcReader)));
@@ -62,8 +63,8 @@ export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) 
     };
   }, [uploads, nfc]);
   const value = useMemo(
-    () => ({ settingsController, tenantController, uploads, nfcReader: nfc }),
-    [settingsController, tenantController, uploads, nfc],
+    () => ({ settingsController, tenantController, appLock, uploads, nfcReader: nfc }),
+    [settingsController, tenantController, appLock, uploads, nfc],
   );
   return <AppObjectsContext.Provider value={value}>{children}</AppObjectsContext.Provider>;
 }
@@ -86,6 +87,13 @@ export function useTenantController(): TenantController {
   const controller = useAppObjects('useTenantController').tenantController;
   useListenable(controller);
   return controller;
+}
+
+/** The app lock, or null where the device has none; the caller re-renders when it notifies. */
+export function useAppLock(): AppLockController | null {
+  const lock = useContext(AppObjectsContext)?.appLock ?? null;
+  useListenable(lock ?? quiet);
+  return lock;
 }
 
 /** The app-wide NFC reader state; unless `listen` is false the caller re-renders when it notifies. */
