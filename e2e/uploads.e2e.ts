@@ -335,6 +335,34 @@ describe('uploads from the account web app', () => {
     await context.close();
   });
 
+  it('two pictures named by the time in one batch go up under names of their own', async () => {
+    const { context, page } = await openUploads();
+    const first = fileOnDisk('0b7c2d1e-4f5a-4b6c-8d9e-0a1b2c3d4e5f.jpg', 5000);
+    const second = fileOnDisk('9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b.jpg', 6000);
+    const uploadsBefore = stack.account.uploads.length;
+    await pick(page, '#library-file', { endPoint: '/data/files/save_file', allowMultiple: true }, [
+      first,
+      second,
+    ]);
+    await waitForReceived(page, 'postFileFinish');
+    const names = (await receivedMessages(page))
+      .filter((m) => m.action === 'postImage')
+      .map((m) => String(m.fileName));
+    const uploads = stack.account.uploads.slice(uploadsBefore);
+    assert.deepEqual(
+      uploads.map((u) => [u.file?.filename, u.file?.size]),
+      [
+        [names[0], 5000],
+        [names[1], 6000],
+      ],
+    );
+    // Named in one go, almost always within one second: "…M.jpg", then "…M-2.jpg".
+    assert.match(names[0]!, /^\d{8}-\d{6}M\.jpg$/);
+    assert.match(names[1]!, /^\d{8}-\d{6}M(-2)?\.jpg$/);
+    assert.notEqual(names[0], names[1], 'both went up under one name');
+    await context.close();
+  });
+
   it('a failing server: the failure screen, Try Again resends, Cancel still answers', async () => {
     const { context, page } = await openUploads();
     const local = fileOnDisk('report.pdf', 50_000);

@@ -240,9 +240,53 @@ describe('the time limit', () => {
     expect(error).toBeInstanceOf(UploadTimeoutError);
     expect(elapsed).toBeGreaterThanOrEqual(650);
     expect(elapsed).toBeLessThan(3000);
-    // The library's own limit, which its interceptor doubles, cannot outlast the caller's.
-    expect(Number(blobUtilNative.fetches[0].options.timeout)).toBeLessThanOrEqual(30_000);
+    // The library's own limit sits above the caller's, which cancels first: after a socket
+    // time-out the library's interceptor would send the request again by itself.
+    expect(Number(blobUtilNative.fetches[0].options.timeout)).toBeGreaterThan(400);
   });
+
+  // The limit is for a connection that makes no progress (see ui_uploader_service.test.ts: on
+  // 127.0.0.1 about 4 MB wait in the sockets' buffers, so the link drains them within the limit).
+  it('lets a slow link that keeps moving finish, though it takes longer than the limit in all', async () => {
+    const size = 24 * 1024 * 1024;
+    const { onDisk } = pickedFile('survey.mp4', size);
+    const request = uploadRequest(PlatformAppFile.fromPath(onDisk));
+    request.request.url = new URL(`${server.url}/data/files/save_file?readRate=6000000`);
+    const started = Date.now();
+    const response = await new UIUploaderService({
+      transport: uploadTransport,
+      cookies,
+      timeoutMs: 2_000,
+    }).upload(() => {}, request);
+    expect(Date.now() - started).toBeGreaterThan(3_000);
+    expect(JSON.parse(response.body)).toMatchObject({ success: true, size });
+    expect(server.uploads).toHaveLength(1);
+    expect(readFileSync(server.uploads[0].file!.savedPath).equals(readFileSync(onDisk))).toBe(true);
+    expect(request.status.progress).toBe(1);
+    expect(Number(blobUtilNative.fetches[0].options.timeout)).toBeGreaterThan(2_000);
+  }, 30_000);
+
+  it('ends a link that stops mid-file at the caller’s limit, sent once', async () => {
+    const { onDisk } = pickedFile('stuck.mp4', 16 * 1024 * 1024);
+    const request = uploadRequest(PlatformAppFile.fromPath(onDisk));
+    request.request.url = new URL(`${server.url}/data/files/save_file?readStall=1000000`);
+    const started = Date.now();
+    const error = await new UIUploaderService({
+      transport: uploadTransport,
+      cookies,
+      timeoutMs: 1_000,
+    })
+      .upload(() => {}, request)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UploadTimeoutError);
+    expect(toUploaderError(error).message).toBe(
+      'UploadTimeoutError: No response from the server within 1 second',
+    );
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(request.status.progress).toBeGreaterThan(0);
+    expect(request.status.progress).toBeLessThan(1);
+    expect(blobUtilNative.fetches).toHaveLength(1);
+  }, 30_000);
 
   it('starts when the body, copied first by the library, starts going out', async () => {
     const { onDisk } = pickedFile('clock.pdf', 50_000);

@@ -69,10 +69,15 @@ async function readableSource(
   }
 }
 
-// The client's connect and read limits. After a socket time-out blob-util's interceptor
-// sends the whole request again by itself, so its limit must not outlast the caller's
-// 30 s, which counts from when the request is handed over and cancels it.
-const CLIENT_TIMEOUT_MS = 30_000;
+// The caller's limit when it names none (the transfer always does).
+const DEFAULT_TIME_LIMIT_MS = 30_000;
+// blob-util's own limit (OkHttp's connect and read time-outs, ReactNativeBlobUtilReq.java
+// 625-636) sits this far above the caller's. After a socket time-out its interceptor sends the
+// whole POST again by itself (601-620), to a server that may have stored the first: the
+// caller's limit, which counts from the same moments (the start, each progress report, the
+// last byte) and cancels the task, must always come first. The library sets no write
+// time-out: a send that stops moving ends only by the caller's cancel.
+const CLIENT_TIMEOUT_MARGIN_MS = 15_000;
 const PROGRESS_INTERVAL_MS = 100;
 // Room left on the disk beside the body's copy, so that the copy never fills it.
 const DISK_RESERVE_BYTES = 16 * 1024 * 1024;
@@ -116,10 +121,11 @@ export function blobUtilFormLength(
   return total + utf8Length(`--${boundary}--\r\n`);
 }
 
-function classify(error: unknown, signal: AbortSignal): unknown {
+function classify(error: unknown, signal: AbortSignal, limitMs: number): unknown {
   if (signal.aborted) return new UploadAbortedError();
   const message = error instanceof Error ? error.message : String(error);
-  if (/timed out|timeout/i.test(message)) return new UploadTimeoutError(CLIENT_TIMEOUT_MS);
+  // The library's own time-out (only when the caller's timers did not run): the same failure.
+  if (/timed out|timeout/i.test(message)) return new UploadTimeoutError(limitMs);
   if (CONNECTION_FAILURE.test(message)) return new UploadConnectionError(message, { cause: error });
   return error;
 }
@@ -184,9 +190,10 @@ export const uploadTransport = {
     }
 
     const reportUpTo = growingTotal(request.onFileSent);
+    const limitMs = request.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
     const task = ReactNativeBlobUtil.config({
       followRedirect: false,
-      timeout: CLIENT_TIMEOUT_MS,
+      timeout: limitMs + CLIENT_TIMEOUT_MARGIN_MS,
     }).fetch('POST', request.url, headers, body);
     // Its boundary is named after the task's id.
     const taskId = (task as unknown as { taskId: string }).taskId;
@@ -250,7 +257,7 @@ export const uploadTransport = {
       (error: unknown) => {
         request.signal.removeEventListener('abort', onAbort);
         if (readError) throw readError;
-        throw classify(error, request.signal);
+        throw classify(error, request.signal, limitMs);
       },
     );
   },

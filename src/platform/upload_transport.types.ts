@@ -18,8 +18,17 @@ export interface UploadTransportRequest {
     /** The file's size as known before sending (a provider's may be 0 or stale). */
     length: number;
   };
-  /** Called with the bytes of the file handed on so far, a growing total, chunk by chunk. */
+  /**
+   * Called with the bytes of the file handed on so far, a growing total, chunk by chunk. The
+   * caller's time limit counts afresh from each call: a transport reports every step it sees.
+   */
   onFileSent(bytesSoFar: number): void;
+  /**
+   * The caller's time limit for a connection that makes no progress, which the caller keeps
+   * itself and ends by aborting. A client with socket limits of its own sets them above it,
+   * so that the caller's limit always ends the request first.
+   */
+  timeLimitMs?: number;
   /** Aborts the request; the transport then rejects. */
   signal: AbortSignal;
   /**
@@ -61,7 +70,10 @@ export class UploadConnectionError extends Error {
   override name = 'UploadConnectionError';
 }
 
-/** No response status arrived within the limit. */
+/**
+ * The connection made no progress for the limit: it did not start sending, no byte went out,
+ * or no response status came after the last byte.
+ */
 export class UploadTimeoutError extends Error {
   override name = 'UploadTimeoutError';
 

@@ -5,6 +5,7 @@ import type { NotificationPermission } from '@/platform/notification_permission.
 import { outboxSenderLock } from '@/platform/outbox_sender_lock';
 import { keyValueStore } from '@/platform/preferences';
 import { uploadOutboxFiles } from '@/platform/upload_outbox_files';
+import { uploadTimeSetting } from '@/platform/upload_time_setting';
 import { uploadTransport } from '@/platform/upload_transport';
 
 import { UIUploaderProvider } from './ui_uploader_provider';
@@ -16,7 +17,11 @@ import { UploadOutboxStore } from './upload_outbox_store';
 
 /** The transfer over this platform's HTTP client and the web view's cookies. */
 export function createUIUploaderService(): UIUploaderService {
-  return new UIUploaderService({ transport: uploadTransport, cookies: cookieStore });
+  return new UIUploaderService({
+    transport: uploadTransport,
+    cookies: cookieStore,
+    timeoutMs: uploadTimeSetting.timeLimitMs() ?? undefined,
+  });
 }
 
 /** The app's upload queue and its outbox, sharing one transfer that sends one file at a time. */

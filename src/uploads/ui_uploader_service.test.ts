@@ -360,7 +360,7 @@ describe('failed answers', () => {
     );
   });
 
-  it('gives up when no status arrives within the limit', async () => {
+  it('gives up when no status arrives within the limit after the last byte', async () => {
     const request = makeRequest(makeFile('hang.txt', 20), '?hang=1');
     const error = await service(undefined, 200)
       .upload(() => undefined, request)
@@ -373,6 +373,27 @@ describe('failed answers', () => {
     expect(server.uploads).toHaveLength(1);
   });
 
+  it.each([
+    [300, 'comes in time'],
+    [2500, 'is too late'],
+  ])('an answer %p ms after the last byte, with a 1 s limit, %s', async (delay, outcome) => {
+    const request = makeRequest(makeFile('late.bin', 50_000), `?delay=${delay}`);
+    const result = await service(undefined, 1_000)
+      .upload(() => undefined, request)
+      .then(
+        () => 'comes in time',
+        (error: unknown) =>
+          error instanceof UploadTimeoutError
+            ? `is too late: ${toUploaderError(error).message}`
+            : String(error),
+      );
+    expect(result).toBe(
+      outcome === 'comes in time'
+        ? outcome
+        : 'is too late: UploadTimeoutError: No response from the server within 1 second',
+    );
+    expect(request.status.progress).toBe(1);
+  });
   it.each([
     ['say "hi".pdf', 'say %22hi%22.pdf'],
     ['evil\r\nX-Part: injected\r\n\r\nx.pdf', 'evil%0D%0AX-Part: injected%0D%0A%0D%0Ax.pdf'],
@@ -497,4 +518,47 @@ describe('failed answers', () => {
       await new Promise((resolve) => odd.close(resolve));
     }
   });
+});
+
+// The limit is for a connection that makes no progress. On 127.0.0.1 the two ends' socket
+// buffers hold about 4 MB, which the client counts as sent before the server has read them: the
+// link's rate is chosen so that they drain well within the limit after the last byte.
+describe('a slow link', () => {
+  const MiB = 1024 * 1024;
+
+  it('a link that keeps moving finishes, though it takes longer than the limit in all', async () => {
+    const filePath = makeFile('survey.mp4', 40 * MiB);
+    const request = makeRequest(filePath, '?readRate=8000000');
+    const fractions: number[] = [];
+    const started = Date.now();
+    const response = await service(undefined, 2_000).upload(
+      (fraction) => fractions.push(fraction),
+      request,
+    );
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThan(4_000);
+    expect(JSON.parse(response.body)).toMatchObject({ success: true, size: 40 * MiB });
+    expect(server.uploads).toHaveLength(1);
+    expect(readFileSync(server.uploads[0].file!.savedPath).equals(readFileSync(filePath))).toBe(
+      true,
+    );
+    expect(fractions.at(-1)).toBe(1);
+  }, 30_000);
+
+  it('a link that stops mid-file fails with the time-out, its bar where it stopped', async () => {
+    const request = makeRequest(makeFile('stuck.mp4', 16 * MiB), '?readStall=1000000');
+    const started = Date.now();
+    const error = await service(undefined, 1_000)
+      .upload(() => undefined, request)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UploadTimeoutError);
+    expect(toUploaderError(error).message).toBe(
+      'UploadTimeoutError: No response from the server within 1 second',
+    );
+    expect(Date.now() - started).toBeLessThan(10_000);
+    // Stopped with bytes still to send, not waiting for an answer.
+    expect(request.status.progress).toBeGreaterThan(0);
+    expect(request.status.progress).toBeLessThan(1);
+    expect(server.uploads).toHaveLength(0);
+  }, 30_000);
 });

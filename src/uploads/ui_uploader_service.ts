@@ -11,9 +11,15 @@ import {
 import { Completer } from './completer';
 import { UIUploaderError, UIUploaderHttpStatusError, uploadFailureText } from './ui_uploader_error';
 import type { UIUploaderRequest } from './ui_uploader_request';
+import { NoProgressLimit } from './upload_time_limit';
 
 const LOG = LogName.UploadService;
 
+/**
+ * The longest an upload's connection may make no progress: to connect and start sending,
+ * between two bytes sent, from the last byte to the answer, and between two pieces of the
+ * answer. An upload that keeps moving is never cut, however long it takes in all.
+ */
 export const UPLOAD_TIMEOUT_MS = 30_000;
 export const UPLOAD_REDIRECT_LIMIT = 5;
 export const UPLOAD_FILE_PART = 'add_file';
@@ -71,8 +77,9 @@ export interface UIUploaderServiceOptions {
   transport: UploadTransport;
   cookies: CookieStore;
   /**
-   * From the start of sending to the response's status and headers, and then the longest
-   * the response's body may stop arriving.
+   * The longest the connection may make no progress (see `UPLOAD_TIMEOUT_MS`, the default):
+   * from the start of sending, from each byte sent, from the last byte to the response's
+   * status, and between pieces of the response's body.
    */
   timeoutMs?: number;
 }
@@ -183,43 +190,40 @@ export class UIUploaderService {
    */
   private _readBody(response: UploadTransportResponse, abort: () => void): Promise<string> {
     const body = new Completer<string>();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (body.isCompleted) return;
-        body.completeError(new UploadBodyStalledError(this.timeoutMs));
-        abort();
-      }, this.timeoutMs);
-    };
-    arm();
+    const limit = new NoProgressLimit(this.timeoutMs, () => {
+      if (body.isCompleted) return;
+      body.completeError(new UploadBodyStalledError(this.timeoutMs));
+      abort();
+    });
+    limit.moved();
     this._settleWith(
       body,
-      () =>
-        response.readBody(() => {
-          if (!body.isCompleted) arm();
-        }),
-      () => clearTimeout(timer),
+      () => response.readBody(() => limit.moved()),
+      () => limit.stop(),
     );
     return body.promise;
   }
 
-  /** Sends one request and waits for its status, within the time limit. */
+  /**
+   * Sends one request and waits for its status while the connection makes progress: the
+   * limit counts from the start of sending (connecting included), afresh from every byte of
+   * the file that goes out, and from the last byte to the status. A transport that first
+   * prepares its body starts the count when it starts sending (or when a first byte goes out,
+   * whichever it reports first).
+   */
   private _send(
-    request: Omit<Parameters<UploadTransport['send']>[0], 'signal'>,
+    request: Omit<Parameters<UploadTransport['send']>[0], 'signal' | 'timeLimitMs'>,
   ): Promise<{ response: UploadTransportResponse; abort: () => void }> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     const sent = new Completer<{ response: UploadTransportResponse; abort: () => void }>();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The limit counts from the start of sending, not from a client's copy of the body.
+    const limit = new NoProgressLimit(this.timeoutMs, () => {
+      if (sent.isCompleted) return;
+      sent.completeError(new UploadTimeoutError(this.timeoutMs));
+      controller.abort();
+    });
     const startClock = () => {
-      if (timer !== undefined || sent.isCompleted) return;
-      timer = setTimeout(() => {
-        if (sent.isCompleted) return;
-        sent.completeError(new UploadTimeoutError(this.timeoutMs));
-        controller.abort();
-      }, this.timeoutMs);
+      if (!limit.counting) limit.moved();
     };
     if (!this.transport.preparesBody) startClock();
     this._settleWith(
@@ -228,11 +232,16 @@ export class UIUploaderService {
         response: await this.transport.send({
           ...request,
           signal: controller.signal,
+          timeLimitMs: this.timeoutMs,
           onSendingStarted: startClock,
+          onFileSent: (bytes) => {
+            limit.moved();
+            request.onFileSent(bytes);
+          },
         }),
         abort,
       }),
-      () => clearTimeout(timer),
+      () => limit.stop(),
     );
     return sent.promise;
   }

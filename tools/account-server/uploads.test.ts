@@ -140,6 +140,36 @@ describe('fault switches', () => {
     await expect(hanging).rejects.toThrow('aborted');
   });
 
+  it('readRate=BYTES reads the body at that rate and stores it whole', async () => {
+    // 70 000 bytes at 100 000 a second: about 0.7 s, in steps of 50 ms.
+    const started = Date.now();
+    const res = await post('?readRate=100000');
+    const elapsed = Date.now() - started;
+    expect(res.status).toBe(200);
+    expect(elapsed).toBeGreaterThanOrEqual(600);
+    expect(elapsed).toBeLessThan(3000);
+    expect(readFileSync(server.uploads[0].file!.savedPath).equals(bytes)).toBe(true);
+  });
+
+  it('readStall=N reads N bytes of the body, then no more, and never answers', async () => {
+    const controller = new AbortController();
+    const { body, headers } = multipart(parts);
+    const stalled = httpRequest(`${server.url}/data/files/save_file?readStall=1000`, {
+      method: 'POST',
+      headers,
+      body,
+      signal: controller.signal,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.uploads).toHaveLength(0);
+    controller.abort();
+    await expect(stalled).rejects.toThrow('aborted');
+    expect(server.uploads).toHaveLength(0);
+    // A body shorter than N goes through.
+    expect((await post('?readStall=100000')).status).toBe(200);
+    expect(server.uploads[0].file!.size).toBe(bytes.length);
+  });
+
   it('drop=1 cuts the connection without an answer', async () => {
     await expect(post('?drop=1')).rejects.toThrow();
     expect(server.uploads).toHaveLength(0);

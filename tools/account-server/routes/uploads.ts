@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import busboy from 'busboy';
@@ -25,6 +26,8 @@ const REDIRECT_CODES = new Set([301, 302, 303, 307, 308]);
  * Multipart uploads. Switches in the query of the endpoint:
  * redirects=N, code=, nolocation=1, relative=1, fail=STATUS, empty=1,
  * delay=MS, hang=1, stall=1, trickle=MS, drop=1, requireSession=1.
+ * A slow link: readRate=BYTES (the body is read at that many bytes a second, never stopping),
+ * readStall=N (N bytes of the body are read, then no more, and no answer comes).
  * Faults for the outbox: cutAfter=N (cut the connection once N body bytes have arrived),
  * cutAfterStore=1 (store the whole upload, then cut the connection without an answer), and
  * once=TOKEN, which makes the faults of the query apply only to the first request with that
@@ -73,7 +76,7 @@ export const uploadRoutes: RouteGroup = async (request) => {
 
   let parsed: { fields: [string, string][]; files: ReceivedFile[] };
   try {
-    parsed = await parseMultipart(request);
+    parsed = await parseMultipart(request, slowLink(query, ctx));
   } catch (error) {
     if (!res.destroyed) {
       await drain(req);
@@ -141,6 +144,40 @@ export const uploadRoutes: RouteGroup = async (request) => {
   return true;
 };
 
+/**
+ * The body as a slow link passes it on, or null for the body as it comes. What the server has
+ * not read yet waits in the connection's buffers, and the client can hand on no more than those
+ * hold: a slow read is a slow link for it (it sees its bytes go out at the reading rate), and a
+ * read that stops is a link that stops.
+ */
+function slowLink(query: URLSearchParams, ctx: RouteRequest['ctx']): Transform | null {
+  const rate = intParam(query.get('readRate'), 0);
+  const stallAt = query.has('readStall') ? intParam(query.get('readStall'), 0) : null;
+  if (rate <= 0 && stallAt === null) return null;
+  // The link moves in steps of 50 ms worth of bytes.
+  const step = rate > 0 ? Math.max(1, Math.floor(rate / 20)) : Number.MAX_SAFE_INTEGER;
+  let passed = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      let offset = 0;
+      const next = () => {
+        if (offset >= chunk.length) return done();
+        let end = Math.min(chunk.length, offset + step);
+        if (stallAt !== null) end = Math.min(end, offset + Math.max(0, stallAt - passed));
+        // Stopped: the rest stays in the buffers until the client gives up.
+        if (end <= offset) return;
+        const piece = chunk.subarray(offset, end);
+        offset = end;
+        passed += piece.length;
+        this.push(piece);
+        if (rate > 0) ctx.later(Math.max(1, Math.round((piece.length / rate) * 1000)), next);
+        else next();
+      };
+      next();
+    },
+  });
+}
+
 /** Whether the query's faults apply: always, or with once=TOKEN only the first time. */
 function faultsApply(query: URLSearchParams, used: Set<string>): boolean {
   const token = query.get('once');
@@ -196,8 +233,14 @@ function newId(): string {
   return randomBytes(8).toString('hex');
 }
 
-/** Streams every file part to the upload folder; text parts are kept in order. */
-function parseMultipart({ req, ctx }: RouteRequest): Promise<{
+/**
+ * Streams every file part to the upload folder; text parts are kept in order. `link` is the
+ * slow link the body comes through, if any.
+ */
+function parseMultipart(
+  { req, ctx }: RouteRequest,
+  link: Transform | null = null,
+): Promise<{
   fields: [string, string][];
   files: ReceivedFile[];
 }> {
@@ -220,10 +263,12 @@ function parseMultipart({ req, ctx }: RouteRequest): Promise<{
     const files: ReceivedFile[] = [];
     const writes: Promise<void>[] = [];
     let failed = false;
+    const source: Readable = link ? req.pipe(link) : req;
     const fail = (error: unknown) => {
       if (failed) return;
       failed = true;
-      req.unpipe(parser);
+      source.unpipe(parser);
+      if (link) req.unpipe(link);
       for (const file of files) unlink(file.savedPath).catch(() => undefined);
       reject(error instanceof Error ? error : new Error(String(error)));
     };
@@ -260,6 +305,6 @@ function parseMultipart({ req, ctx }: RouteRequest): Promise<{
     req.on('close', () => {
       if (!req.complete) fail(new Error('Upload aborted by the client'));
     });
-    req.pipe(parser);
+    source.pipe(parser);
   });
 }

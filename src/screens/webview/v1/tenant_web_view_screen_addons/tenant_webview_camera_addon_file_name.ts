@@ -34,3 +34,31 @@ export function uploadFileName(fileName: string, now: Date): string {
   }
   return `${base}.${extension}`;
 }
+
+/**
+ * The names of one batch, each taken by a file of its own: a server that stores by name would
+ * keep one of two files sent under the same name (two pictures taken or picked within one
+ * second both get the time's name). The first keeps its name; a later one that repeats a name
+ * of the batch gets "-2", "-3"… before its extension, the first such name that no file of the
+ * batch has. Names compare without regard to letter case, as on a server whose disk does.
+ */
+export function uniqueBatchNames(names: readonly string[]): string[] {
+  const key = (name: string) => name.toLowerCase();
+  const taken = new Set(names.map(key));
+  const seen = new Set<string>();
+  return names.map((name) => {
+    if (!seen.has(key(name))) {
+      seen.add(key(name));
+      return name;
+    }
+    const dot = name.lastIndexOf('.');
+    const base = dot >= 0 ? name.slice(0, dot) : name;
+    const extension = dot >= 0 ? name.slice(dot) : '';
+    let n = 2;
+    while (taken.has(key(`${base}-${n}${extension}`))) n += 1;
+    const unique = `${base}-${n}${extension}`;
+    taken.add(key(unique));
+    seen.add(key(unique));
+    return unique;
+  });
+}

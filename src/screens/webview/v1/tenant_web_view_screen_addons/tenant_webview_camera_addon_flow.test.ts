@@ -105,6 +105,7 @@ const tenant = new Tenant({
 
 function setup(
   uploader: { startUpload(r: UIUploaderRequest[]): Promise<void> } = new HeldUploader(),
+  now: () => Date = () => CLOCK,
 ) {
   const media = new FakeMedia();
   const documents = new FakeDocuments();
@@ -121,7 +122,7 @@ function setup(
     fileLibrary: new UIFileLibrary(documents),
     onRefused: (names, allowed) => refused.push([names, allowed]),
     store,
-    now: () => CLOCK,
+    now,
   });
   return { flow, media, documents, holder, sent, store, uploader, refused };
 }
@@ -176,6 +177,86 @@ describe('getFileNameFor', () => {
     expect(at.getFileNameFor(PlatformAppFile.fromPath('/cache/image_picker_A.jpg'))).toBe(
       '20250101-000005M.jpg',
     );
+  });
+});
+
+describe('the names of one batch', () => {
+  const UUID_1 = '0b7c2d1e-4f5a-4b6c-8d9e-0a1b2c3d4e5f';
+  const UUID_2 = '9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b';
+  const UUID_3 = '11111111-2222-4333-8444-555555555555';
+
+  // The clock reads 14:07:09 plus the given seconds, one reading per file named.
+  it.each([
+    [
+      'two pictures in the same second',
+      [`${UUID_1}.jpg`, `${UUID_2}.jpg`],
+      [0, 0],
+      ['20240305-140709M.jpg', '20240305-140709M-2.jpg'],
+    ],
+    [
+      'three pictures in the same second',
+      [`${UUID_1}.jpg`, `image_picker_7.jpg`, `${UUID_3}.jpg`],
+      [0, 0, 0],
+      ['20240305-140709M.jpg', '20240305-140709M-2.jpg', '20240305-140709M-3.jpg'],
+    ],
+    [
+      'pictures in different seconds',
+      [`${UUID_1}.jpg`, `${UUID_2}.jpg`],
+      [0, 1],
+      ['20240305-140709M.jpg', '20240305-140710M.jpg'],
+    ],
+    [
+      'the same second, other extensions',
+      [`${UUID_1}.jpg`, `${UUID_2}.png`, `${UUID_3}.JPG`],
+      [0, 0, 0],
+      ['20240305-140709M.jpg', '20240305-140709M.png', '20240305-140709M-2.JPG'],
+    ],
+    [
+      'a picked name that already has the suffix',
+      [`${UUID_1}.jpg`, '20240305-140709M-2.jpg', `${UUID_2}.jpg`],
+      [0, 0, 0],
+      ['20240305-140709M.jpg', '20240305-140709M-2.jpg', '20240305-140709M-3.jpg'],
+    ],
+    [
+      'a suffixed name picked first',
+      ['20240305-140709M-2.jpg', `${UUID_1}.jpg`, `${UUID_2}.jpg`],
+      [0, 0, 0],
+      ['20240305-140709M-2.jpg', '20240305-140709M.jpg', '20240305-140709M-3.jpg'],
+    ],
+    [
+      'real names beside a picture',
+      ['café.jpg', 'IMG_1234.HEIC', `${UUID_1}.jpg`, 'report-2.pdf'],
+      [0, 0, 0, 0],
+      ['caf_.jpg', 'IMG_1234.HEIC', '20240305-140709M.jpg', 'report-2.pdf'],
+    ],
+    [
+      'two real names that the cleaning makes one',
+      ['café.jpg', 'cafè.jpg'],
+      [0, 0],
+      ['caf_.jpg', 'caf_-2.jpg'],
+    ],
+    [
+      'two names that differ only in letter case',
+      ['IMG_1.JPG', 'img_1.jpg'],
+      [0, 0],
+      ['IMG_1.JPG', 'img_1-2.jpg'],
+    ],
+  ])('%s', async (_, picked, seconds, expected) => {
+    let reading = 0;
+    const clock = () =>
+      new Date(CLOCK.getTime() + seconds[Math.min(reading++, seconds.length - 1)] * 1000);
+    const { flow, media, sent, uploader } = setup(new HeldUploader(), clock);
+    media.gallery = picked.map((name) => deviceFile(name));
+    const run = flow.run(
+      message({ action: 'camera', source: 'library', type: 'gallery', allowMultiple: true }),
+    );
+    await settle();
+    const batch = (uploader as HeldUploader).batches[0];
+    expect(batch.requests.map((request) => request.file.name)).toEqual(expected);
+    batch.done.complete();
+    await run;
+    const announced = sent.map((text) => JSON.parse(text)).filter((a) => a.action === 'postImage');
+    expect(announced.map((a) => a.fileName)).toEqual(expected);
   });
 });
 

@@ -16,7 +16,7 @@ import {
 } from '@/ui/webview/ui_webview_message';
 import type { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
 
-import { uploadFileName } from './tenant_webview_camera_addon_file_name';
+import { uniqueBatchNames, uploadFileName } from './tenant_webview_camera_addon_file_name';
 import { PendingCapture } from './tenant_webview_camera_addon_pending_capture';
 import {
   DEFAULT_ALLOWED_EXTENSIONS,
@@ -210,7 +210,8 @@ export class TenantWebviewCameraAddonFlow {
   ): Promise<UIUploaderRequest[]> {
     const url = new URL(tenant.getPath(request.endPoint));
     // Every name first: one badly named file stops the whole batch before anything is sent.
-    const names = files.map((file) => this.getFileNameFor(file));
+    // Each file of the batch goes up under a name of its own.
+    const names = uniqueBatchNames(files.map((file) => this.getFileNameFor(file)));
     const requests = files.map((file, index) => {
       file.nameOverride = names[index];
       const config = new UIUploaderRequestConfig(
