@@ -143,9 +143,13 @@ export class TenantWebviewCameraAddonFlow {
       release();
       return;
     }
-    const answers = this._emitAssetUploadMessage(files, request);
+    let answers: Promise<boolean>[] = [];
+    try {
+      answers = this._emitAssetUploadMessage(files, request);
+    } finally {
+      void this._releaseOnceAnswered(answers, release);
+    }
     this._clear(request.message);
-    void this._releaseOnceAnswered(answers, release);
   }
 
   private async _releaseOnceAnswered(answers: Promise<boolean>[], release: () => void) {
