@@ -259,6 +259,54 @@ describe('links into the app (web target: /open?url=...)', () => {
     assert.equal(await readStorage(page, 'currentTenantV2'), accountId(local));
     await context.close();
   });
+  it('a link to another account during a batch: the asking page has its answers before it is left', async () => {
+    const { context, page, logs } = await appWith([acme, local], acme);
+    await page.goto(stack.app.url);
+    await accountOpen(page);
+    const frame = accountFrame(page);
+    await frame.locator('#library-file').waitFor();
+    const files = ['one.pdf', 'two.pdf', 'three.pdf'].map((name) => {
+      const file = path.join(dir, name);
+      writeFileSync(file, Buffer.alloc(20_000, 3));
+      return file;
+    });
+    await frame.locator('#endPoint').fill('/data/files/save_file?delay=800');
+    await frame.locator('#requestId').fill('batch-before-link');
+    await frame.locator('#allowMultiple').check();
+    const chooser = page.waitForEvent('filechooser');
+    await frame.locator('#library-file').click();
+    await (await chooser).setFiles(files);
+    await page
+      .getByTestId('ui-uploader')
+      .getByText('Uploading Files...', { exact: true })
+      .waitFor();
+
+    await followInApp(page, openHref(`${other.url}/mobile/workorders/78`));
+    await framedPage(page, '/mobile/workorders/78');
+    // The playground reports each answer from its message listener (a keepalive request, so
+    // it arrives even when the page is left right after): only a page that ran it reports.
+    const answered = () =>
+      stack.account.traffic
+        .filter((entry) => entry.direction === 'answer')
+        .filter((entry) => entry.message.requestId === 'batch-before-link')
+        .map((entry) => `${String(entry.message.action)} ${String(entry.message.fileName ?? '')}`)
+        // Each report is a request of its own: they may reach the server in any order.
+        .sort();
+    await poll(() => answered().length >= 4, { timeoutMs: 3_000 });
+    assert.deepEqual(
+      answered(),
+      ['postFileFinish ', 'postImage one.pdf', 'postImage three.pdf', 'postImage two.pdf'],
+      logs.slice(-40).join('\n'),
+    );
+    assert.ok(
+      !logs.some((line) => line.includes('did not confirm the upload answers')),
+      'the link went on only at the time limit: the page never reported the answers',
+    );
+    assert.equal(await readStorage(page, 'currentTenantV2'), accountId(local));
+    await answersDeviceData(page);
+    await context.close();
+  });
+
   it('a link while the scanner is up waits until it is closed', async () => {
     const { context, page } = await appWith([acme, local], acme);
     await page.goto(stack.app.url);

@@ -20,6 +20,10 @@ export function runEmittedScript(
     postMessage:
       postMessage ?? ((data: unknown, target: unknown) => run.posted.push({ data, target })),
     ReactNativeWebView: { postMessage: (text: string) => run.reported.push(text) },
+    // A script that waits for its message to arrive listens here; nothing arrives in this
+    // stand-in (see `StandInPage` for a page whose events are dispatched).
+    addEventListener: () => undefined,
+    setTimeout: () => 0,
   };
   new Function('window', script)(window);
   return run;

@@ -31,7 +31,8 @@ true;`;
 export type BridgeEnvelope =
   | { type: 'channel'; text: string }
   | { type: 'console'; level: string; message: string }
-  | { type: 'undelivered'; action: string; reason: string };
+  | { type: 'undelivered'; action: string; reason: string; id?: string }
+  | { type: 'delivered'; id: string };
 
 /** The tagged envelope the injected script posts; null for anything else. */
 export function parseBridgeEnvelope(data: string): BridgeEnvelope | null {
@@ -46,7 +47,13 @@ export function parseBridgeEnvelope(data: string): BridgeEnvelope | null {
       return { type: 'console', level: record.level, message: String(record.message ?? '') };
     }
     if (record.type === 'undelivered' && typeof record.action === 'string') {
-      return { type: 'undelivered', action: record.action, reason: String(record.reason ?? '') };
+      const reason = String(record.reason ?? '');
+      return typeof record.id === 'string'
+        ? { type: 'undelivered', action: record.action, reason, id: record.id }
+        : { type: 'undelivered', action: record.action, reason };
+    }
+    if (record.type === 'delivered' && typeof record.id === 'string') {
+      return { type: 'delivered', id: record.id };
     }
   } catch {
     // not ours
@@ -72,7 +79,9 @@ export function routeBridgeEnvelope(
   if (envelope.type === 'console') {
     controller.receiveConsole(envelope.level, envelope.message, senderUrl);
   } else if (envelope.type === 'undelivered') {
-    controller.messageUndelivered(envelope.action, envelope.reason, senderUrl);
+    controller.messageUndelivered(envelope.action, envelope.reason, senderUrl, envelope.id);
+  } else if (envelope.type === 'delivered') {
+    controller.messageDelivered(envelope.id, senderUrl);
   } else {
     controller.receive(envelope.text, senderUrl);
   }

@@ -261,7 +261,7 @@ describe('emit', () => {
     const dataEngine: WebviewEngine = {
       runScript: (js) => engine.scripts.push(js),
       loadRequest: () => {},
-      postMessage: (json, target, action) => posts.push([json, target, action]),
+      postMessage: (json, target, action) => posts.push([json, target, action]) > 0,
     };
     controller.attach(dataEngine);
     controller.emit(new UIWebviewMessage('toast', true, { text: 'Copied!' }));

@@ -19,9 +19,10 @@ export interface WebviewEngine {
   /**
    * Hands the page a message as data, for a web view that can (the web target's agent);
    * without it the controller runs `messageScript` instead. The page posts it to its own
-   * window only while its origin is `targetOrigin`.
+   * window only while its origin is `targetOrigin`; with a `deliveryId` it reports when the
+   * page has had it. False when the page has no way to take it.
    */
-  postMessage?(json: string, targetOrigin: string, action: string): void;
+  postMessage?(json: string, targetOrigin: string, action: string, deliveryId?: string): boolean;
 }
 
 export interface WebviewRequest {
@@ -69,15 +70,49 @@ export function jsonToScriptLiteral(json: string): string {
  * page function called from here from reaching this script's source through `caller`.
  * A message that still cannot be delivered is reported back as an "undelivered" envelope.
  */
-export function messageScript(json: string, targetOrigin: string, action: string): string {
+export function messageScript(
+  json: string,
+  targetOrigin: string,
+  action: string,
+  deliveryId?: string,
+): string {
   const target = JSON.stringify(targetOrigin);
   const text = jsonToScriptLiteral(JSON.stringify(json));
   const name = jsonToScriptLiteral(JSON.stringify(action));
+  if (deliveryId !== undefined) return trackedMessageScript(text, target, name, deliveryId);
   return (
     `(function () { 'use strict'; if (window.location.origin !== ${target}) return; ` +
     `try { window.postMessage(JSON.parse(${text}), ${target}); } catch (error) { ` +
     `try { window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'undelivered', ` +
     `action: ${name}, reason: String(error) })); } catch (ignored) {} } })();`
+  );
+}
+
+/**
+ * `messageScript` that also reports, as a "delivered" envelope, once the page's `message`
+ * listeners have run for the message: the injection itself says nothing of that (the web
+ * view evaluates it without a result, and `postMessage` only queues the event). The page's
+ * window keeps, under a symbol, what was posted and not yet seen arriving: posted messages
+ * arrive in the order posted, so the oldest is the next to come. The report is made a task
+ * later, after the event's dispatch to every listener has ended.
+ */
+function trackedMessageScript(text: string, target: string, name: string, id: string): string {
+  const delivery = JSON.stringify(id);
+  return (
+    `(function () { 'use strict'; if (window.location.origin !== ${target}) return; ` +
+    `var report = function (envelope) { try { ` +
+    `window.ReactNativeWebView.postMessage(JSON.stringify(envelope)); } catch (ignored) {} }; ` +
+    `var key = Symbol.for('velmora.posted'); var posted = window[key]; ` +
+    `if (!posted) { posted = []; Object.defineProperty(window, key, { value: posted }); ` +
+    `window.addEventListener('message', function (event) { ` +
+    `if (event.source !== window || !posted.length) return; var data = event.data; ` +
+    `if (data !== null && (typeof data !== 'object' || data.action !== posted[0].action)) return; ` +
+    `var entry = posted.shift(); window.setTimeout(function () { report(data === null ` +
+    `? { type: 'undelivered', action: entry.action, reason: 'the page could not read it', id: entry.id } ` +
+    `: { type: 'delivered', id: entry.id }); }, 0); }, true); } ` +
+    `try { window.postMessage(JSON.parse(${text}), ${target}); ` +
+    `posted.push({ action: ${name}, id: ${delivery} }); } catch (error) { ` +
+    `report({ type: 'undelivered', action: ${name}, reason: String(error), id: ${delivery} }); } })();`
   );
 }
 
@@ -95,6 +130,9 @@ export class UIWebviewController {
   private _pageEpoch = 0;
   private _trustedSender: { sender: string; host: string } | null = null;
   private readonly _requestListeners = new Set<() => void>();
+  /** Messages sent with `deliver` whose page has not yet said whether it had them. */
+  private readonly _deliveries = new Map<string, (delivered: boolean) => void>();
+  private _deliverySerial = 0;
 
   constructor(
     readonly onMessage: (message: UIWebviewMessage) => void,
@@ -133,7 +171,9 @@ export class UIWebviewController {
 
   /** Detaches `engine` (or whichever is attached); a later view attaches its own. */
   detach(engine?: WebviewEngine): void {
-    if (engine === undefined || engine === this._engine) this._engine = null;
+    if (engine !== undefined && engine !== this._engine) return;
+    this._engine = null;
+    this._settleDeliveries();
   }
 
   /** Loads the account's page; its host becomes the one trusted on the bridge. */
@@ -146,6 +186,8 @@ export class UIWebviewController {
       headers: { ...headers },
       serial: (this._request?.serial ?? 0) + 1,
     };
+    // The page that would report on a message goes with this load.
+    this._settleDeliveries();
     this._engine?.loadRequest?.(href, { ...headers });
     for (const listener of [...this._requestListeners]) listener();
   }
@@ -170,6 +212,7 @@ export class UIWebviewController {
    */
   pageLost(): void {
     this._pageEpoch += 1;
+    this._settleDeliveries();
     log(`The page is gone; answers to its requests will be dropped`, LOG);
   }
 
@@ -219,20 +262,40 @@ export class UIWebviewController {
   }
 
   emit(message: UIWebviewMessage): void {
+    this._send(message);
+  }
+
+  /**
+   * Sends `message` like `emit`, and resolves once the page has run its `message` listeners
+   * for it (true), or once it is known that the page will not have it (false: not sent, not
+   * posted there, or the page is gone). A page that never reports leaves it pending: the
+   * caller sets its own time limit.
+   */
+  deliver(message: UIWebviewMessage): Promise<boolean> {
+    this._deliverySerial += 1;
+    const id = `d${this._deliverySerial}`;
+    return new Promise((resolve) => {
+      this._deliveries.set(id, resolve);
+      if (!this._send(message, id)) this._settleDelivery(id, false);
+    });
+  }
+
+  /** Whether the message went to the page. */
+  private _send(message: UIWebviewMessage, deliveryId?: string): boolean {
     log(`Emitting message to parent: ${message.action}`, LOG);
     if (message.pageEpoch !== undefined && message.pageEpoch !== this._pageEpoch) {
       log(`Message dropped, it answers a page that is gone: ${message.action}`, LOG);
-      return;
+      return false;
     }
     const target = this.targetOrigin();
     if (target === null) {
       log(`Message not sent, the page is not the account's: ${this.pageUrl ?? 'unknown'}`, LOG);
-      return;
+      return false;
     }
     const engine = this._engine;
     if (!engine) {
       log(`Message not sent, no web view attached: ${message.action}`, LOG);
-      return;
+      return false;
     }
     let json: string;
     try {
@@ -242,19 +305,46 @@ export class UIWebviewController {
         `Message not sent, it cannot be written as JSON: ${message.action}: ${String(error)}`,
         LOG,
       );
+      return false;
+    }
+    if (engine.postMessage) return engine.postMessage(json, target, message.action, deliveryId);
+    engine.runScript(messageScript(json, target, message.action, deliveryId));
+    return true;
+  }
+
+  private _settleDelivery(id: string, delivered: boolean): void {
+    const resolve = this._deliveries.get(id);
+    if (!resolve) return;
+    this._deliveries.delete(id);
+    resolve(delivered);
+  }
+
+  private _settleDeliveries(): void {
+    for (const id of [...this._deliveries.keys()]) this._settleDelivery(id, false);
+  }
+
+  /** The page's report that its listeners have had the message sent with `deliveryId`. */
+  messageDelivered(deliveryId: string, senderUrl: string | null): void {
+    if (!this._fromAccount(senderUrl)) {
+      log(`Dropped message from unexpected sender: ${senderUrl ?? 'unknown'}`, LOG);
       return;
     }
-    if (engine.postMessage) engine.postMessage(json, target, message.action);
-    else engine.runScript(messageScript(json, target, message.action));
+    this._settleDelivery(deliveryId, true);
   }
 
   /** The page's report that a message reached it but could not be posted there. */
-  messageUndelivered(action: string, reason: string, senderUrl: string | null): void {
+  messageUndelivered(
+    action: string,
+    reason: string,
+    senderUrl: string | null,
+    deliveryId?: string,
+  ): void {
     if (!this._fromAccount(senderUrl)) {
       log(`Dropped message from unexpected sender: ${senderUrl ?? 'unknown'}`, LOG);
       return;
     }
     log(`Message not delivered to the page: ${action}: ${reason}`, LOG);
+    if (deliveryId !== undefined) this._settleDelivery(deliveryId, false);
   }
 
   /** A console line of the page; like bridge messages, only the account's page may write. */

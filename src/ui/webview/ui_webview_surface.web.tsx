@@ -37,7 +37,7 @@ export function UIWebviewSurface(props: UIWebviewSurfaceProps) {
     controller,
     // The agent evaluates no code; the bridge's messages go as data over its port.
     () => log('Script not run: the web target runs no scripts in the page', LOG),
-    (json, targetOrigin, action) => agent.post(json, targetOrigin, action),
+    (json, targetOrigin, action, id) => agent.post(json, targetOrigin, action, id),
   );
   const [adopting, setAdopting] = useState(
     () => request?.serial === 1 && earlyAccountFrames.has(request.url),

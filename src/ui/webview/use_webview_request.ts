@@ -2,7 +2,12 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { UIWebviewController, WebviewEngine, WebviewRequest } from './ui_webview_controller';
 
-export type MessagePoster = (json: string, targetOrigin: string, action: string) => void;
+export type MessagePoster = (
+  json: string,
+  targetOrigin: string,
+  action: string,
+  deliveryId?: string,
+) => boolean;
 
 /**
  * Attaches a view to `controller` while mounted: the page to show follows the
@@ -27,7 +32,8 @@ export function useWebviewRequest(
   useEffect(() => {
     const engine: WebviewEngine = { runScript: (js) => runner.current(js) };
     if (posts)
-      engine.postMessage = (json, target, action) => poster.current?.(json, target, action);
+      engine.postMessage = (json, target, action, id) =>
+        poster.current?.(json, target, action, id) ?? false;
     controller.attach(engine);
     return () => controller.detach(engine);
   }, [controller, posts]);

@@ -2,7 +2,7 @@
 import { captureLogInEachTest } from '@/testing/log_capture';
 
 import { UIWebviewController } from './ui_webview_controller';
-import type { UIWebviewMessage } from './ui_webview_message';
+import { UIWebviewMessage } from './ui_webview_message';
 import { type AgentWindow, type WebAgentHandlers, WebAgentPort } from './web_agent_port';
 import { AGENT_HANDSHAKE, AGENT_HELLO } from './web_agent_protocol';
 
@@ -153,6 +153,31 @@ describe("the agent's reports", () => {
         'Message not delivered to the page: ping: the page is elsewhere',
       ]),
     );
+  });
+
+  it.each<[string, (id: string) => object, boolean]>([
+    ['delivered', (id) => ({ type: 'delivered', id }), true],
+    [
+      'undelivered',
+      (id) => ({ type: 'undelivered', action: 'postImage', reason: 'the page is at x', id }),
+      false,
+    ],
+  ])('settles a delivery the agent reports as %s', async (_, report, expected) => {
+    const { frame, hello, controller, port } = open();
+    controller.attach({
+      runScript: () => undefined,
+      postMessage: (json, target, action, id) => port.post(json, target, action, id),
+    });
+    hello();
+    let settled: boolean | null = null;
+    void controller
+      .deliver(new UIWebviewMessage('postImage', true, { fileName: 'a.pdf' }))
+      .then((delivered) => (settled = delivered));
+    await settle();
+    const [post] = frame.received as { type: string; action: string; id: string }[];
+    expect([post.type, post.action, settled]).toEqual(['post', 'postImage', null]);
+    await frame.send(report(post.id));
+    expect(settled).toBe(expected);
   });
 
   it.each<[string, object, unknown[][]]>([

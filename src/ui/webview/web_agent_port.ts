@@ -17,7 +17,9 @@ type AgentMessage =
   | { type: 'progress'; value: number }
   | { type: 'loaded'; url: string; status: number }
   | { type: 'pointer'; phase: 'down' | 'up' | 'cancel' }
-  | { type: 'undelivered'; action: string; reason: string };
+  | { type: 'undelivered'; action: string; reason: string; id?: string }
+  /** The page's `message` listeners have run for the message posted with `id`. */
+  | { type: 'delivered'; id: string };
 
 /** The surface's callbacks the agent's reports reach. */
 export type WebAgentHandlers = Pick<
@@ -113,10 +115,18 @@ export class WebAgentPort {
     ]);
   }
 
-  /** Hands a bridge message to the page, or logs that the page has no bridge. */
-  post(json: string, targetOrigin: string, action: string): void {
-    if (this.port) this.port.postMessage({ type: 'post', json, targetOrigin, action });
-    else log(`Message not sent, the page has no bridge: ${action}`, LOG);
+  /**
+   * Hands a bridge message to the page, or logs that the page has no bridge (false). With a
+   * `deliveryId` the agent reports when the page has had it.
+   */
+  post(json: string, targetOrigin: string, action: string, deliveryId?: string): boolean {
+    if (!this.port) {
+      log(`Message not sent, the page has no bridge: ${action}`, LOG);
+      return false;
+    }
+    const post = { type: 'post', json, targetOrigin, action };
+    this.port.postMessage(deliveryId === undefined ? post : { ...post, id: deliveryId });
+    return true;
   }
 
   close(): void {
@@ -142,7 +152,15 @@ export class WebAgentPort {
         controller.receiveConsole(String(message.level), String(message.message), senderOrigin);
         return;
       case 'undelivered':
-        controller.messageUndelivered(String(message.action), String(message.reason), senderOrigin);
+        controller.messageUndelivered(
+          String(message.action),
+          String(message.reason),
+          senderOrigin,
+          typeof message.id === 'string' ? message.id : undefined,
+        );
+        return;
+      case 'delivered':
+        controller.messageDelivered(String(message.id), senderOrigin);
         return;
       case 'navigation':
         handlers.onNavigationRequest(String(message.url));

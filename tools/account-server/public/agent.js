@@ -163,11 +163,27 @@
     send({ type: 'loaded', url: location.href, status: status || 0 });
   }
 
-  // Actions posted to this window and not yet seen arriving, oldest first. A message the page
-  // cannot read back (too deep for the browser) arrives with null data, or as "messageerror".
+  // Messages posted to this window and not yet seen arriving, oldest first: { action, id }.
+  // A message the page cannot read back (too deep for the browser) arrives with null data,
+  // or as "messageerror".
   let posted = [];
+  function undelivered(action, reason, id) {
+    let report = { type: 'undelivered', action: action, reason: reason };
+    if (typeof id === 'string') report.id = id;
+    send(report);
+  }
   function unreadable() {
-    send({ type: 'undelivered', action: posted.shift(), reason: 'the page could not read it' });
+    let entry = posted.shift();
+    undelivered(entry.action, 'the page could not read it', entry.id);
+  }
+  // A message the app asked about is reported a task after it arrived: by then its dispatch,
+  // every listener of the page included, has ended.
+  function arrived() {
+    let entry = posted.shift();
+    if (typeof entry.id !== 'string') return;
+    setTimeout(function () {
+      send({ type: 'delivered', id: entry.id });
+    }, 0);
   }
   window.addEventListener(
     'message',
@@ -175,7 +191,7 @@
       let data = event.data;
       if (event.source !== window || !posted.length) return;
       if (data === null) unreadable();
-      else if (typeof data === 'object' && data.action === posted[0]) posted.shift();
+      else if (typeof data === 'object' && data.action === posted[0].action) arrived();
     },
     true,
   );
@@ -189,18 +205,20 @@
 
   // The app's message, as JSON text: parsed here, so "__proto__" stays an own key and deep
   // nesting is no problem, and posted only while this page is at the origin the app meant.
+  // With an id, the app waits to hear that the page has had it ("delivered") or never will.
   function deliver(data) {
     let action = typeof data.action === 'string' ? data.action : '';
+    let id = typeof data.id === 'string' ? data.id : undefined;
     if (typeof data.json !== 'string' || typeof data.targetOrigin !== 'string') return;
     if (location.origin !== data.targetOrigin) {
-      send({ type: 'undelivered', action: action, reason: 'the page is at ' + location.origin });
+      undelivered(action, 'the page is at ' + location.origin, id);
       return;
     }
     try {
       window.postMessage(JSON.parse(data.json), data.targetOrigin);
-      posted.push(action);
+      posted.push({ action: action, id: id });
     } catch (error) {
-      send({ type: 'undelivered', action: action, reason: String(error) });
+      undelivered(action, String(error), id);
     }
   }
 

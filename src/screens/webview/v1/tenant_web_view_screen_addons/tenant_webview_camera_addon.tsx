@@ -29,6 +29,7 @@ export function TenantWebviewCameraAddon({ controller }: { controller: UIWebview
         holder: camera,
         uploader,
         emit: (message) => controller.emit(message),
+        deliver: (message) => controller.deliver(message),
         currentTenant: () => tenants.currentTenant,
         onRefused: (names, allowed) => snackbar.show(l10n.fileTypeNotAllowed(names, allowed)),
       }),

@@ -1,5 +1,6 @@
 import { mediaPicker } from '@/platform/media_picker';
 import { keyValueStore } from '@/platform/preferences';
+import { appLinks } from '@/controllers/app_link_controller';
 import { UIFileLibrary } from '@/ui/library/ui_file_library';
 
 import {
@@ -7,11 +8,14 @@ import {
   type TenantWebviewCameraAddonFlowOptions,
 } from './tenant_webview_camera_addon_flow';
 
-/** The flow over this platform's camera, gallery, file picker and preference store. */
+/**
+ * The flow over this platform's camera, gallery, file picker and preference store, holding
+ * the process's links while a batch and its answers are under way.
+ */
 export function createTenantWebviewCameraAddonFlow(
   options: Pick<
     TenantWebviewCameraAddonFlowOptions,
-    'holder' | 'emit' | 'uploader' | 'currentTenant' | 'onRefused'
+    'holder' | 'emit' | 'deliver' | 'uploader' | 'currentTenant' | 'onRefused'
   >,
 ): TenantWebviewCameraAddonFlow {
   return new TenantWebviewCameraAddonFlow({
@@ -19,5 +23,6 @@ export function createTenantWebviewCameraAddonFlow(
     media: mediaPicker,
     fileLibrary: new UIFileLibrary(),
     store: keyValueStore,
+    holdLinks: () => appLinks.hold(),
   });
 }

@@ -29,6 +29,8 @@ const LOG = LogName.TenantWebviewCameraAddon;
 export const IMAGE_QUALITY = 70;
 export const PHOTO_MAX_SIZE = 1600;
 export const VIDEO_MAX_DURATION_SECONDS = 10;
+/** How long links wait, after a batch, for the page to say it has had the batch's answers. */
+export const ANSWERS_DELIVERY_LIMIT_MS = 5_000;
 
 export type CameraRequestHolder = Pick<
   TenantWebviewCameraAddonProvider,
@@ -39,6 +41,13 @@ export interface TenantWebviewCameraAddonFlowOptions {
   holder: CameraRequestHolder;
   /** Sends one message to the web app. */
   emit(message: UIWebviewMessage): void;
+  /**
+   * Sends one message and resolves once the page has had it (true) or will not (false);
+   * used instead of `emit` for the batch's answers where the web view can tell.
+   */
+  deliver?(message: UIWebviewMessage): Promise<boolean>;
+  /** Keeps incoming links waiting until the returned release is called. */
+  holdLinks?: () => () => void;
   uploader: Pick<UIUploaderProvider, 'startUpload'>;
   currentTenant(): Tenant | null;
   media: MediaPicker;
@@ -55,6 +64,8 @@ export class TenantWebviewCameraAddonFlow {
   readonly imageQuality = IMAGE_QUALITY;
   private readonly holder: CameraRequestHolder;
   private readonly emit: (message: UIWebviewMessage) => void;
+  private readonly deliver?: (message: UIWebviewMessage) => Promise<boolean>;
+  private readonly holdLinks: () => () => void;
   private readonly uploader: Pick<UIUploaderProvider, 'startUpload'>;
   private readonly currentTenant: () => Tenant | null;
   private readonly media: MediaPicker;
@@ -67,6 +78,8 @@ export class TenantWebviewCameraAddonFlow {
   constructor(options: TenantWebviewCameraAddonFlowOptions) {
     this.holder = options.holder;
     this.emit = options.emit;
+    this.deliver = options.deliver;
+    this.holdLinks = options.holdLinks ?? (() => () => undefined);
     this.uploader = options.uploader;
     this.currentTenant = options.currentTenant;
     this.media = options.media;
@@ -120,14 +133,46 @@ export class TenantWebviewCameraAddonFlow {
       log('No account is open; nothing is uploaded', LOG);
       return;
     }
+    // A link would move the web view off the page that asked: it waits from the upload's
+    // start until the page has had the answers.
+    const release = this.holdLinks();
     try {
       await this._uploadSelectedMediaFiles(files, request, tenant);
     } catch (error) {
       log(`Upload not started: ${String(error)}`, LOG);
+      release();
       return;
     }
-    this._emitAssetUploadMessage(files, request);
+    let answers: Promise<boolean>[] = [];
+    try {
+      answers = this._emitAssetUploadMessage(files, request);
+    } finally {
+      void this._releaseOnceAnswered(answers, release);
+    }
     this._clear(request.message);
+  }
+
+  private async _releaseOnceAnswered(answers: Promise<boolean>[], release: () => void) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'limit'>((resolve) => {
+      timer = setTimeout(() => resolve('limit'), ANSWERS_DELIVERY_LIMIT_MS);
+    });
+    const outcome = await Promise.race([Promise.all(answers), limit]);
+    clearTimeout(timer);
+    if (outcome === 'limit') {
+      log(
+        `The page did not confirm the upload answers within ${ANSWERS_DELIVERY_LIMIT_MS} ms; links go on`,
+        LOG,
+      );
+    }
+    release();
+  }
+
+  /** Sends one answer; the promise settles once the page has had it or cannot. */
+  private _send(message: UIWebviewMessage): Promise<boolean> {
+    if (this.deliver) return this.deliver(message);
+    this.emit(message);
+    return Promise.resolve(true);
   }
 
   private _clear(message: UIWebviewMessage): void {
@@ -226,22 +271,26 @@ export class TenantWebviewCameraAddonFlow {
     return requests;
   }
 
-  _emitAssetUploadMessage(files: AppFileType[], { message }: CameraRequest): void {
+  _emitAssetUploadMessage(files: AppFileType[], { message }: CameraRequest): Promise<boolean>[] {
+    const sent: Promise<boolean>[] = [];
     for (const file of files) {
       const data: JsonObject = copyJsonObject(message.data, {
         filePath: file.path,
         fileName: file.nameOverride ?? this.getFileNameFor(file),
         mimeType: file.mimeType ?? null,
       });
-      this.emit(message.reply('postImage', true, data));
+      sent.push(this._send(message.reply('postImage', true, data)));
     }
-    this.emit(
-      message.reply(
-        'postFileFinish',
-        true,
-        copyJsonObject(message.data, { total_files: files.length }),
+    sent.push(
+      this._send(
+        message.reply(
+          'postFileFinish',
+          true,
+          copyJsonObject(message.data, { total_files: files.length }),
+        ),
       ),
     );
+    return sent;
   }
 
   /** Finishes a capture whose app was stopped behind the camera and has started again. */
