@@ -55,6 +55,44 @@ export class AppLocalizations {
   readonly openMenu = 'Open menu';
   readonly menu = 'Menu';
 
+  // Uploads and the files waiting to upload
+  filesUploaded(count: number): string {
+    return `${count} ${count === 1 ? 'file' : 'files'} uploaded`;
+  }
+  filesNotUploaded(failed: number, total: number): string {
+    return `Failed to upload files: ${failed} of ${total} not uploaded`;
+  }
+  filesKept(count: number): string {
+    return count === 1
+      ? '1 file kept — it will be sent when the network is back'
+      : `${count} files kept — they will be sent when the network is back`;
+  }
+  waitingFilesSent(count: number, account: string): string {
+    return `${count} waiting ${count === 1 ? 'file' : 'files'} of ${account} sent`;
+  }
+  filesDiscarded(count: number): string {
+    return `${count} ${count === 1 ? 'file' : 'files'} discarded`;
+  }
+  undoShortcut(keys: string): string {
+    return `Press ${keys} to undo.`;
+  }
+  readonly outboxRefused = 'Refused by the server — open the account and send again';
+  readonly outboxWaiting = 'Waiting — sent automatically when the network is back';
+  outboxSendNowFor(fileName: string): string {
+    return `Send now, ${fileName}`;
+  }
+  outboxDiscardFor(fileName: string): string {
+    return `Discard, ${fileName}`;
+  }
+  readonly outboxSendingStarted = 'Sending the waiting files';
+  pickNotSent(fileName: string, reason: string): string {
+    return `${fileName} cannot be sent: ${reason}`;
+  }
+  readonly pickReasonDots = 'its name has more than one dot';
+  readonly pickReasonPath = 'its name holds a folder';
+  readonly pickReasonPermission = 'the app may not read it';
+  readonly pickReasonOther = 'it could not be read';
+
   // Code scanner
   readonly scanner = 'Scanner';
   readonly scanQrOrBarcode = 'Scan QR or barcode';

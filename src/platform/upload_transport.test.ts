@@ -5,12 +5,12 @@ import { pathToFileURL } from 'node:url';
 
 import { File } from 'expo-file-system';
 
-import { AppFileType } from '@/types/app_file_type';
 import { toUploaderError } from '@/uploads/ui_uploader_error';
 import { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
 import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import { UIUploaderService } from '@/uploads/ui_uploader_service';
+import { AppFileType } from '@/types/app_file_type';
 import { blobUtilNative, webViewCookieFor } from '@/testing/blob_util_native';
 import { fakeDisk } from '@/testing/expo_file_system_native';
 

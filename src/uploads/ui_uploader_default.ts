@@ -3,12 +3,12 @@ import { cookieStore } from '@/platform/cookies';
 import { keyValueStore } from '@/platform/preferences';
 import { uploadOutboxFiles } from '@/platform/upload_outbox_files';
 import { uploadTransport } from '@/platform/upload_transport';
-import { UploadOutboxStore } from './upload_outbox_store';
-import { UploadOutbox } from './upload_outbox';
 
 import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderService } from './ui_uploader_service';
 import { UploadLane } from './upload_lane';
+import { UploadOutbox } from './upload_outbox';
+import { UploadOutboxStore } from './upload_outbox_store';
 
 /** The transfer over this platform's HTTP client and the web view's cookies. */
 export function createUIUploaderService(): UIUploaderService {

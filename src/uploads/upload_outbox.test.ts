@@ -1,22 +1,16 @@
-import type { UploadOutboxItem } from './upload_outbox_item';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
-import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from './upload_outbox_store';
+import { captureLogInEachTest } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+
 import { Completer } from './completer';
-import {
-  UIUploaderError,
-  UIUploaderHttpStatusError,
-  uploadFailureText,
-} from './ui_uploader_error';
+import { UIUploaderError, UIUploaderHttpStatusError, uploadFailureText } from './ui_uploader_error';
 import { UIUploaderProvider } from './ui_uploader_provider';
 import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import type { UploadResponse } from './ui_uploader_service';
 import { UploadLane } from './upload_lane';
-import { captureLogInEachTest } from '@/testing/log_capture';
-import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
-
 import {
   OUTBOX_BACKOFF_MS,
   OUTBOX_FILE_GONE_TEXT,
@@ -24,6 +18,8 @@ import {
   outboxNoSpaceText,
   UploadOutbox,
 } from './upload_outbox';
+import type { UploadOutboxItem } from './upload_outbox_item';
+import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from './upload_outbox_store';
 
 jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
 
@@ -377,6 +373,61 @@ describe('missing copies and discarding', () => {
     await t.outbox.discardAccount('acme');
     expect(t.outbox.items.map((entry) => entry.id)).toEqual(['b']);
     expect([...t.files.copies.keys()]).toEqual(['b']);
+  });
+});
+
+describe('a discard held aside until its undo has passed', () => {
+  it('keeps held items stored with their copies, unsent, and brings them back as they were', async () => {
+    const t = setup([item({ id: 'a', lastError: 'x' }), item({ id: 'b', createdAt: 2_000 })], {
+      connected: false,
+    });
+    await t.outbox.start();
+    const hold = t.outbox.holdAside(['a', 'b']);
+    expect(hold.count).toBe(2);
+    expect(t.outbox.countFor('acme')).toBe(0);
+    expect(t.storedIds()).toEqual(['a', 'b']);
+    expect([...t.files.copies.keys()]).toEqual(['a', 'b']);
+    // Neither another tab's change nor the network returning brings them out.
+    await t.outbox.refresh();
+    t.connectivity.set(true);
+    await settle();
+    expect(t.outbox.items).toEqual([]);
+    expect(t.transfer.calls).toHaveLength(0);
+
+    expect(await t.outbox.restoreHeld(hold)).toBe(2);
+    expect(t.outbox.items.map((entry) => [entry.id, entry.lastError])).toEqual([
+      ['a', 'x'],
+      ['b', null],
+    ]);
+    await settle();
+    expect(t.transfer.calls.map((call) => call.request.file.name)).toEqual(['a.jpg']);
+    // A hold is undone once only.
+    expect(await t.outbox.restoreHeld(hold)).toBe(0);
+  });
+
+  it('removes the items and their copies once the undo has passed', async () => {
+    const t = setup([item({ id: 'a' }), item({ id: 'b', accountId: 'beta' })], {
+      connected: false,
+    });
+    await t.outbox.start();
+    const hold = t.outbox.holdAside(t.outbox.itemsFor('acme').map((entry) => entry.id));
+    await t.outbox.dropHeld(hold);
+    expect(t.storedIds()).toEqual(['b']);
+    expect([...t.files.copies.keys()]).toEqual(['b']);
+    expect(await t.outbox.restoreHeld(hold)).toBe(0);
+    expect(t.outbox.items.map((entry) => entry.id)).toEqual(['b']);
+  });
+
+  it('does not bring back an item delivered while it was held', async () => {
+    const t = setup([item({ id: 'a' })]);
+    await t.outbox.start();
+    await settle();
+    const hold = t.outbox.holdAside(['a']);
+    t.transfer.succeed();
+    await settle();
+    expect(await t.outbox.restoreHeld(hold)).toBe(0);
+    expect(t.outbox.items).toEqual([]);
+    expect(t.transfer.calls).toHaveLength(1);
   });
 });
 

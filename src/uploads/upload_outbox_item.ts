@@ -96,6 +96,9 @@ export function readUploadOutboxItem(value: unknown): UploadOutboxItem {
     refused: record.refused === true,
     missing: record.missing === true,
     noticed: record.noticed === true,
-    sentAt: typeof record.sentAt === 'number' && Number.isSafeInteger(record.sentAt) ? record.sentAt : null,
+    sentAt:
+      typeof record.sentAt === 'number' && Number.isSafeInteger(record.sentAt)
+        ? record.sentAt
+        : null,
   };
 }

@@ -73,7 +73,9 @@ describe('outbox notices', () => {
       appVersion: '1.6.2',
       appMajorVersion: TenantAppVersion.v1,
     });
-    const named = new MemoryKeyValueStore({ [TENANT_LIST_KEY]: JSON.stringify([local.serialize()]) });
+    const named = new MemoryKeyValueStore({
+      [TENANT_LIST_KEY]: JSON.stringify([local.serialize()]),
+    });
     expect(await storedAccountName(named, local.id)).toBe('127.0.0.1:4010');
     expect(await storedAccountName(new MemoryKeyValueStore({ [TENANT_LIST_KEY]: '{' }), 'x')).toBe(
       'x',

@@ -1,7 +1,7 @@
-import type { UploadOutboxItem } from './upload_outbox_item';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
 
+import type { UploadOutboxItem } from './upload_outbox_item';
 import { UPLOAD_OUTBOX_KEY, UploadOutboxStore } from './upload_outbox_store';
 
 const log = captureLogInEachTest();

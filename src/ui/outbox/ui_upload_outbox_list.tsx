@@ -1,17 +1,24 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Surface, Text } from 'react-native-paper';
 
-import { formatByteSize } from '@/types/app_file_type';
+import type { UploadOutbox } from '@/uploads/upload_outbox';
 import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
+import { formatByteSize } from '@/types/app_file_type';
+import { announcements } from '@/utils/announcements';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { log, LogName } from '@/platform/log';
+import { focusLater } from '@/ui/a11y/focus';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { useHidesAppBehind } from '@/ui/modal/app_behind_modal';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { useUploadOutbox } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
+import { useSnackbar } from '@/ui/ui_snackbar';
 
 import { outboxTexts } from './ui_upload_outbox_views';
-import type { UploadOutbox } from '@/uploads/upload_outbox';
+
+const LOG = LogName.UploadOutbox;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -21,9 +28,52 @@ function takenAt(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbox }) {
+/** Discard keeps the files aside while its snack bar offers the undo. */
+function useDiscard(outbox: UploadOutbox) {
+  const snackbar = useSnackbar();
+  const l10n = useAppLocalizations();
+  return (ids: readonly string[], accountId: string) => {
+    const hold = outbox.holdAside(ids);
+    if (hold.count === 0) return;
+    // The button pressed goes away: the undo when the list closes with it, else the list.
+    focusLater(outbox.countFor(accountId) === 0 ? ['snackbar-action'] : ['outbox-list']);
+    snackbar.show(l10n.filesDiscarded(hold.count), {
+      label: l10n.undo,
+      undo: true,
+      focusAfter: ['outbox-list', 'account-frame'],
+      onPress: () => {
+        outbox
+          .restoreHeld(hold)
+          .catch((error: unknown) => log(`Cannot bring back the files: ${String(error)}`, LOG));
+      },
+      onGone: () => {
+        outbox
+          .dropHeld(hold)
+          .catch((error: unknown) => log(`Cannot discard the files: ${String(error)}`, LOG));
+      },
+    });
+  };
+}
+
+function ItemRow({
+  item,
+  outbox,
+  discard,
+}: {
+  item: UploadOutboxItem;
+  outbox: UploadOutbox;
+  discard: (ids: readonly string[], accountId: string) => void;
+}) {
   const theme = useAppTheme();
+  const l10n = useAppLocalizations();
   const sending = outbox.sendingId === item.id;
+  // Only a refusal needs the person; an automatic retry's failure is by the way.
+  const status = item.refused || item.missing ? item.lastError : l10n.outboxWaiting;
+  const aside = item.refused || item.missing ? null : item.lastError;
+  const statusColour =
+    item.lastError === l10n.outboxRefused && item.refused
+      ? theme.app.errorText
+      : theme.colors.onSurface;
   return (
     <View style={styles.item} testID={`outbox-item-${item.id}`}>
       <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="middle">
@@ -38,9 +88,18 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
           <Text variant="bodySmall">{outboxTexts.sending}</Text>
         </View>
       ) : null}
-      {item.lastError !== null && !sending ? (
-        <Text variant="bodySmall" style={{ color: theme.app.errorText }} testID="outbox-item-error">
-          {item.lastError}
+      {!sending && status !== null ? (
+        <Text variant="bodySmall" style={{ color: statusColour }} testID="outbox-item-status">
+          {status}
+        </Text>
+      ) : null}
+      {!sending && aside !== null ? (
+        <Text
+          variant="bodySmall"
+          style={{ color: theme.colors.onSurfaceVariant }}
+          testID="outbox-item-error"
+        >
+          {aside}
         </Text>
       ) : null}
       <View style={styles.itemActions}>
@@ -48,9 +107,13 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
           <Button
             compact
             contentStyle={touchTarget.button}
-            onPress={() => outbox.sendNow([item.id])}
+            onPress={() => {
+              announcements.say(l10n.outboxSendingStarted);
+              outbox.sendNow([item.id]);
+            }}
             disabled={sending}
             textColor={theme.app.primaryText}
+            accessibilityLabel={l10n.outboxSendNowFor(item.fileName)}
             testID="outbox-item-send"
           >
             {outboxTexts.sendNow}
@@ -60,7 +123,8 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
           compact
           contentStyle={touchTarget.button}
           textColor={theme.app.errorText}
-          onPress={() => void outbox.discard([item.id])}
+          onPress={() => discard([item.id], item.accountId)}
+          accessibilityLabel={l10n.outboxDiscardFor(item.fileName)}
           testID="outbox-item-discard"
         >
           {outboxTexts.discard}
@@ -70,7 +134,11 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
   );
 }
 
-/** The account's waiting files, each with "Send now" and "Discard", and both for all. */
+/**
+ * The account's waiting files, each with "Send now" and "Discard", and both for all. A panel
+ * of its own rather than the toolkit's dialog, whose wrapper is a live region: each step of
+ * a sending file would read the whole list again.
+ */
 export function UIUploadOutboxList({
   accountId,
   visible,
@@ -82,6 +150,8 @@ export function UIUploadOutboxList({
 }) {
   const outbox = useUploadOutbox();
   const theme = useAppTheme();
+  const l10n = useAppLocalizations();
+  const discard = useDiscard(outbox);
   const items = outbox.itemsFor(accountId);
   const ids = items.map((item) => item.id);
   useHidesAppBehind(visible);
@@ -89,60 +159,73 @@ export function UIUploadOutboxList({
   // Modal as the app's other dialogs are: focus inside, Escape closes, focus back afterwards.
   return (
     <Portal>
-      <UIModalLayer
-        label={outboxTexts.title}
-        onEscape={onClose}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="box-none"
-      >
-        <Dialog visible onDismiss={onClose} style={styles.dialog} testID="outbox-list">
-          <Dialog.Title>{outboxTexts.title}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView>
-              {items.map((item) => (
-                <ItemRow key={item.id} item={item} outbox={outbox} />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions style={styles.actions}>
-            {items.length > 0 ? (
-              <>
-                <Button
-                  contentStyle={touchTarget.button}
-                  onPress={() => outbox.sendNow(ids)}
-                  textColor={theme.app.primaryText}
-                  testID="outbox-send-all"
-                >
-                  {outboxTexts.sendAll}
-                </Button>
-                <Button
-                  contentStyle={touchTarget.button}
-                  onPress={() => void outbox.discard(ids)}
-                  textColor={theme.app.primaryText}
-                  testID="outbox-discard-all"
-                >
-                  {outboxTexts.discardAll}
-                </Button>
-              </>
-            ) : null}
-            <Button
-              contentStyle={touchTarget.button}
-              onPress={onClose}
-              textColor={theme.app.primaryText}
-              testID="outbox-close"
-            >
-              {outboxTexts.close}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+      <UIModalLayer label={outboxTexts.title} onEscape={onClose} style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onClose}
+          accessible={false}
+          tabIndex={-1}
+          {...({ 'aria-hidden': true } as object)}
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <Surface
+            elevation={3}
+            style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+            testID="outbox-list"
+          >
+            <Dialog.Title style={styles.title}>{outboxTexts.title}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.area}>
+              <ScrollView>
+                {items.map((item) => (
+                  <ItemRow key={item.id} item={item} outbox={outbox} discard={discard} />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions style={styles.actions}>
+              {items.length > 0 ? (
+                <>
+                  <Button
+                    contentStyle={touchTarget.button}
+                    onPress={() => {
+                      announcements.say(l10n.outboxSendingStarted);
+                      outbox.sendNow(ids);
+                    }}
+                    textColor={theme.app.primaryText}
+                    testID="outbox-send-all"
+                  >
+                    {outboxTexts.sendAll}
+                  </Button>
+                  <Button
+                    contentStyle={touchTarget.button}
+                    onPress={() => discard(ids, accountId)}
+                    textColor={theme.app.errorText}
+                    testID="outbox-discard-all"
+                  >
+                    {outboxTexts.discardAll}
+                  </Button>
+                </>
+              ) : null}
+              <Button
+                contentStyle={touchTarget.button}
+                onPress={onClose}
+                textColor={theme.app.primaryText}
+                testID="outbox-close"
+              >
+                {outboxTexts.close}
+              </Button>
+            </Dialog.Actions>
+          </Surface>
+        </View>
       </UIModalLayer>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
+  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
   // A readable column on a wide window; the usual margins on a phone.
-  dialog: { width: '90%', maxWidth: 560, alignSelf: 'center' },
+  dialog: { width: '90%', maxWidth: 560, alignSelf: 'center', borderRadius: 28 },
+  title: { marginTop: 24 },
   area: { maxHeight: 420, paddingHorizontal: 0 },
   item: { paddingHorizontal: 24, paddingVertical: 8, gap: 2 },
   progress: { gap: 2, paddingVertical: 4 },

@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import type { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
+import type { UploadOutbox } from '@/uploads/upload_outbox';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { useListenable } from '@/utils/use_listenable';
 import { log, LogName } from '@/platform/log';
@@ -8,9 +10,7 @@ import type { AppObjects } from '@/controllers/app_objects';
 import type { SettingsController } from '@/controllers/settings_controller';
 import type { TenantController } from '@/controllers/tenant_controller';
 import { UINfcReaderProvider } from '@/ui/nfc/ui_nfc_reader_provider';
-import type { UploadOutbox } from '@/uploads/upload_outbox';
 import { AppUploads } from '@/ui/uploader/app_uploads';
-import type { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
 
 /** A shared object made the first time a screen asks for it, and kept until the root goes away. */
 export class Lazy<T extends { dispose(): void }> {

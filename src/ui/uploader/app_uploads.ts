@@ -1,9 +1,9 @@
+import { registerOutboxTask } from '@/uploads/outbox_task';
+import type { UploadEngine } from '@/uploads/upload_engine';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { chunkLoader } from '@/utils/chunk_loader';
 import { log, LogName } from '@/platform/log';
 import type { TenantController } from '@/controllers/tenant_controller';
-import { registerOutboxTask } from '@/uploads/outbox_task';
-import type { UploadEngine } from '@/uploads/upload_engine';
 
 /**
  * The upload queue's and outbox's code: on the web a chunk of its own, fetched after the first
@@ -33,9 +33,7 @@ export class AppUploads extends ChangeNotifier {
   current(): UploadEngine | null {
     const code = uploadCode.loaded();
     if (!code) return null;
-    this.unwatch ??= code.watchAccountInView(
-      () => this.tenantController.currentTenant?.id ?? null,
-    );
+    this.unwatch ??= code.watchAccountInView(() => this.tenantController.currentTenant?.id ?? null);
     return code.uploadEngine();
   }
 

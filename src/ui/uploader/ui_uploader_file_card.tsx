@@ -2,6 +2,8 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
+import type { UIUploaderRequestStatus } from '@/uploads/ui_uploader_request_status';
 import { formatByteSize } from '@/types/app_file_type';
 import type { ChangeNotifier } from '@/utils/change_notifier';
 import { log, LogName } from '@/platform/log';
@@ -9,8 +11,6 @@ import { errorColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
-import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
-import type { UIUploaderRequestStatus } from '@/uploads/ui_uploader_request_status';
 import { useFrameSelection } from './use_frame_listenable';
 
 /** Bar colour of a file by the kind of its state. */

@@ -3,15 +3,15 @@ import type { ReactElement } from 'react';
 import { PaperProvider, ProgressBar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UIUploaderError, uploadFailureText } from '@/uploads/ui_uploader_error';
+import { UIUploaderProvider, type UploaderOutbox } from '@/uploads/ui_uploader_provider';
+import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
+import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import { AppFileType } from '@/types/app_file_type';
 import { errorColor, primaryColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { ScriptedTransfer, settle } from '@/testing/scripted_transfer';
 
-import { UIUploaderError, uploadFailureText } from '@/uploads/ui_uploader_error';
-import { UIUploaderProvider, type UploaderOutbox } from '@/uploads/ui_uploader_provider';
-import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
-import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import { UIUploaderView } from './ui_uploader_view';
 import type { FrameScheduler } from './use_frame_listenable';
 

@@ -3,6 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  UPLOADER_CANCEL_LABEL,
+  UPLOADER_RETRY_LABEL,
+  UPLOADER_SEND_LATER_LABEL,
+  type UIUploaderProvider,
+} from '@/uploads/ui_uploader_provider';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { UIModalLayer } from '@/ui/modal/ui_modal_layer';
 import { errorColor, warningColor } from '@/ui/theme/ui_colors';
@@ -10,12 +16,6 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
 
 import { UIUploaderFileCard } from './ui_uploader_file_card';
-import {
-  UPLOADER_CANCEL_LABEL,
-  UPLOADER_RETRY_LABEL,
-  UPLOADER_SEND_LATER_LABEL,
-  type UIUploaderProvider,
-} from '@/uploads/ui_uploader_provider';
 import {
   pacedFrames,
   useFrameRelay,
@@ -55,8 +55,8 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
 
   const appBar = theme.app.appBar;
   const barColor = provider.progressColor === 'error' ? errorColor : theme.colors.primary;
-  // Escape is the Cancel button: only while the buttons are shown.
-  const close = provider.showsActions ? () => provider.closeDialog() : undefined;
+  // Escape keeps the files as "Send later" does; only the "Cancel" button drops them.
+  const close = provider.offersSendLater ? () => void provider.sendLater() : undefined;
   const overlay = (
     <View
       style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
@@ -98,9 +98,10 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
           </Button>
           {provider.offersSendLater ? (
             <Button
-              mode="contained"
-              buttonColor={theme.colors.primary}
-              textColor={theme.colors.onPrimary}
+              mode="outlined"
+              icon="cloud-upload-outline"
+              textColor={theme.app.primaryText}
+              style={{ borderColor: theme.colors.outline }}
               contentStyle={touchTarget.button}
               onPress={() => void provider.sendLater()}
               loading={provider.isKeeping}
@@ -152,8 +153,11 @@ const UploaderHeader = memo(function UploaderHeader({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: 6 },
+  // Apart enough not to be pressed for one another; on a narrow window they wrap.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingTop: 12,

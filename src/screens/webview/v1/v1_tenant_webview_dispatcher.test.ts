@@ -1,7 +1,7 @@
 /** @jest-environment node */
+import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
-import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
 import type { Clipboard } from '@/platform/clipboard.types';
 import { BackButtonInterceptor } from '@/services/back_button_interceptor';
 import { BackButtonPriority } from '@/services/back_button_priority';

@@ -1,6 +1,6 @@
+import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
 import type { PackageInfo } from '@/types/package_info';
 import type { Tenant } from '@/types/tenant';
-import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
 import { hasOwn } from '@/utils/field_reader';
 import type { Clipboard } from '@/platform/clipboard.types';
 import { log, LogName } from '@/platform/log';

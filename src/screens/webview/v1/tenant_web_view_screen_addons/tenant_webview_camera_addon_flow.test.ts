@@ -3,6 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Completer } from '@/uploads/completer';
+import { UIUploaderError } from '@/uploads/ui_uploader_error';
+import { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
+import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
 import { PlatformAppFile } from '@/platform/app_file';
@@ -10,10 +14,6 @@ import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_pi
 import type { MediaPicker } from '@/platform/media_picker.types';
 import { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
-import { Completer } from '@/uploads/completer';
-import { UIUploaderError } from '@/uploads/ui_uploader_error';
-import { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
-import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
 import { UIWebviewMessage } from '@/ui/webview/ui_webview_message';
 import { TenantWebviewCameraAddonProvider } from '@/screens/webview/v1/v1_tenant_webview_base_provider';
 import { captureLog } from '@/testing/log_capture';

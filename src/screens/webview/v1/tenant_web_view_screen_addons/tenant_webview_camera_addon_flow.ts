@@ -1,3 +1,6 @@
+import type { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
+import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
+import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import type { AppFileType } from '@/types/app_file_type';
 import type { Tenant } from '@/types/tenant';
 import { PlatformAppFile } from '@/platform/app_file';
@@ -6,9 +9,6 @@ import type { MediaPicker } from '@/platform/media_picker.types';
 import type { KeyValueStore } from '@/platform/preferences.types';
 import type { UIFileLibrary } from '@/ui/library/ui_file_library';
 import { UIFileLibraryOptions } from '@/ui/library/ui_file_library_options';
-import type { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
-import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
-import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import {
   copyJsonObject,
   type JsonObject,
