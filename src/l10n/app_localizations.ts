@@ -89,8 +89,7 @@ export class AppLocalizations {
     return `${fileName} cannot be sent: ${reason}`;
   }
   readonly pickReasonDots = 'its name has more than one dot';
-  readonly pickReasonPath = 'its name holds a folder';
-  readonly pickReasonPermission = 'the app may not read it';
+  readonly cameraNotAllowed = 'Nothing was sent: the app may not use the camera';
   readonly pickReasonOther = 'it could not be read';
 
   // Code scanner
@@ -129,6 +128,12 @@ export class AppLocalizations {
     return `Reorder ${name}`;
   }
 
+  downloadSaved(fileName: string): string {
+    return `Downloaded ${fileName}`;
+  }
+  downloadFailed(fileName: string): string {
+    return `${fileName} could not be downloaded`;
+  }
   downloadingStarted(path: string): string {
     return `Downloading file to: ${path}`;
   }
