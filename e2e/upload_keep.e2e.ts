@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -140,6 +142,68 @@ describe('waiting files kept through taps and keys, and every outcome announced'
           (node) => node.getAttribute('aria-live') !== 'off',
         ).length,
     );
+
+  it('a pick stopped before the upload names the file and why, and the page gets no answer', async () => {
+    const { page } = await open(looks[0]);
+    const region = await liveRegion(page);
+    await pick(page, '/data/files/save_file', [fileOnDisk('report.final.pdf', 500, 1)]);
+    const told = 'report.final.pdf cannot be sent: its name has more than one dot';
+    await page.getByTestId('snackbar-text').getByText(told).waitFor();
+    await heard(region, told);
+    assert.equal(await overlay(page).count(), 0);
+    await page.context().close();
+  });
+
+  it("a download through a file store on another origin goes without the page's headers; a failed one is named", async () => {
+    // A plain file store: no preflight, only the simple request a frame could make.
+    const asked: { method: string; xApp: unknown }[] = [];
+    const store = http.createServer((req, res) => {
+      asked.push({ method: req.method ?? '', xApp: req.headers['x-app'] });
+      if (req.method !== 'GET') {
+        res.writeHead(405);
+        res.end();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'application/pdf',
+        'Access-Control-Allow-Origin': String(req.headers.origin ?? '*'),
+        'Access-Control-Allow-Credentials': 'true',
+      });
+      res.end('%PDF-1.4 store');
+    });
+    await new Promise<void>((resolve) => store.listen(0, '127.0.0.1', resolve));
+    try {
+      const storeUrl = `http://127.0.0.1:${(store.address() as AddressInfo).port}/f/plan.pdf`;
+      const { page } = await openAccount(stack, { ready: '#startScanner' });
+      const frame = accountFrame(page);
+      await frame
+        .locator('#fileUrl')
+        .fill(
+          `${stack.account.url}/data/files/display_file/7?file_id=7&storage=${encodeURIComponent(storeUrl)}`,
+        );
+      await frame.locator('#fileId').fill('');
+      await frame.locator('#fileName').fill('Invoice #12.pdf');
+      await frame.locator('#file').click();
+      await page.getByText('File: Invoice #12.pdf', { exact: true }).waitFor();
+      const download = page.waitForEvent('download', { timeout: 10_000 });
+      await page.getByTestId('preview-download').click();
+      assert.equal((await download).suggestedFilename(), 'Invoice #12.pdf');
+      assert.deepEqual(asked, [{ method: 'GET', xApp: undefined }]);
+
+      // A file the server does not have: the person is told, by its name.
+      await page.getByTestId('preview-close').click();
+      await frame.locator('#fileUrl').fill('');
+      await frame.locator('#fileId').fill('nope');
+      await frame.locator('#fileName').fill('50% off.pdf');
+      await frame.locator('#file').click();
+      await page.getByText('File: 50% off.pdf', { exact: true }).waitFor();
+      await page.getByTestId('preview-download').click();
+      await page.getByText('50% off.pdf could not be downloaded', { exact: true }).waitFor();
+      await page.context().close();
+    } finally {
+      await new Promise((resolve) => store.close(resolve));
+    }
+  });
 
   for (const look of looks) {
     const name = `${look.theme.name}, ${look.size.width} px`;

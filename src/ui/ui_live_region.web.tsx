@@ -29,7 +29,6 @@ export function UILiveRegion() {
   }, []);
   return (
     <View
-      role="status"
       aria-live="polite"
       aria-atomic
       style={styles.hidden}
