@@ -20,6 +20,7 @@ import {
   type Stack,
   startStack,
 } from './harness';
+import { SCREENS_DIR } from './screen_audit';
 import { axeFindings, boxOf, insideWindow, themes } from './screen_checks';
 
 const OUTBOX_KEY = 'uploadOutboxV1';
@@ -293,6 +294,9 @@ describe('waiting files kept through taps and keys, and every outcome announced'
           );
         });
       assert.notDeepEqual(await looksOf('uploader-send-later'), await looksOf('uploader-cancel'));
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `failed-overlay-${look.theme.name}-${look.size.width}.png`),
+      });
       assert.deepEqual(await axeFindings(page), []);
       await page.keyboard.press('Escape');
       await overlay(page).waitFor({ state: 'hidden' });
@@ -376,9 +380,16 @@ describe('waiting files kept through taps and keys, and every outcome announced'
         .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).color))) {
         assert.notEqual(colour, errorColour);
       }
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `outbox-list-${look.theme.name}-${look.size.width}.png`),
+      });
       assert.deepEqual(await axeFindings(page), []);
 
       await page.getByTestId('outbox-discard-all').click();
+      await page.getByTestId('snackbar-text').waitFor();
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `discard-undo-${look.theme.name}-${look.size.width}.png`),
+      });
       await list.waitFor({ state: 'hidden' });
       await page.getByTestId('snackbar-text').getByText('2 files discarded').waitFor();
       assert.equal((await storedNames(page)).length, 2, 'held aside until the undo has passed');

@@ -118,6 +118,7 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
             contentStyle={touchTarget.button}
             onPress={() => provider.retryFailedUploads()}
             disabled={provider.isKeeping}
+            style={styles.retry}
             testID="uploader-retry"
           >
             {UPLOADER_RETRY_LABEL}
@@ -152,6 +153,8 @@ const UploaderHeader = memo(function UploaderHeader({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  // At the row's end, also when the buttons wrap.
+  retry: { marginLeft: 'auto' },
   listContent: { paddingVertical: 6 },
   // Apart enough not to be pressed for one another; on a narrow window they wrap.
   actions: {
