@@ -244,6 +244,16 @@ export function SnackbarProvider(props: { children: ReactNode }) {
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [undoable, end]);
 
+  // Leaving the page ends the undo: what it held aside goes, as when the bar times out.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onPageHide = () => {
+      if (current.current) end(current.current.id, false);
+    };
+    window.addEventListener('pagehide', onPageHide);
+    return () => window.removeEventListener('pagehide', onPageHide);
+  }, [end]);
+
   const service = useMemo(() => ({ show }), [show]);
   return (
     <SnackbarContext.Provider value={service}>
