@@ -89,6 +89,7 @@ export class AppLocalizations {
     return `${fileName} cannot be sent: ${reason}`;
   }
   readonly pickReasonDots = 'its name has more than one dot';
+  readonly pickReasonNoExtension = 'its name has no extension';
   readonly cameraNotAllowed = 'Nothing was sent: the app may not use the camera';
   readonly pickReasonOther = 'it could not be read';
 

@@ -281,6 +281,12 @@ describe('a pick stopped before the upload is told by name', () => {
       told: 'site.2026.tar.gz cannot be sent: its name has more than one dot',
     },
     {
+      how: 'a name without a dot',
+      request: { source: 'library', type: 'gallery' },
+      picked: 'README',
+      told: 'README cannot be sent: its name has no extension',
+    },
+    {
       how: 'a refused camera permission',
       request: { source: 'camera', type: 'photo' },
       picked: null,

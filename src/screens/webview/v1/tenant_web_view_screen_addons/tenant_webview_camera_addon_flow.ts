@@ -131,7 +131,10 @@ export class TenantWebviewCameraAddonFlow {
       const l10n = englishLocalizations;
       announcements.tell(
         refused
-          ? l10n.pickNotSent(refused.name, l10n.pickReasonDots)
+          ? l10n.pickNotSent(
+              refused.name,
+              refused.name.includes('.') ? l10n.pickReasonDots : l10n.pickReasonNoExtension,
+            )
           : l10n.pickNotSent(files[0]!.name, l10n.pickReasonOther),
       );
       return;
