@@ -172,7 +172,10 @@ describe('the upload outbox on the web target', () => {
     await list.getByText('3.81 MB', { exact: false }).waitFor();
     await list.getByTestId('outbox-item-discard').click();
     await list.waitFor({ state: 'hidden' });
-    assert.equal((await storedItems(page)).length, 0);
+    // Kept until the undo has passed.
+    assert.equal((await storedItems(page)).length, 1);
+    await page.getByTestId('snackbar-close').click();
+    await poll(async () => (await storedItems(page)).length === 0, { failure: 'discarded' });
     const keys = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {
@@ -246,6 +249,7 @@ describe('the upload outbox on the web target', () => {
     await dialog.waitFor({ state: 'hidden' });
     await page.getByTestId(`delete-${accountId(account)}`).click();
     await page.getByTestId('delete-waiting-confirm').click();
+    await page.getByTestId('snackbar-close').click();
     await poll(async () => (await storedItems(page)).length === 0, {
       failure: 'the files went with it',
     });

@@ -72,6 +72,43 @@ export class AppLocalizations {
   readonly unlock = 'Unlock';
   readonly unlockPrompt = 'Unlock Velmora';
   readonly unlockFailed = 'That did not work. Press Unlock to try again.';
+  // Uploads and the files waiting to upload
+  filesUploaded(count: number): string {
+    return `${count} ${count === 1 ? 'file' : 'files'} uploaded`;
+  }
+  filesNotUploaded(failed: number, total: number): string {
+    return `Failed to upload files: ${failed} of ${total} not uploaded`;
+  }
+  filesKept(count: number): string {
+    return count === 1
+      ? '1 file kept — it will be sent when the network is back'
+      : `${count} files kept — they will be sent when the network is back`;
+  }
+  waitingFilesSent(count: number, account: string): string {
+    return `${count} waiting ${count === 1 ? 'file' : 'files'} of ${account} sent`;
+  }
+  filesDiscarded(count: number): string {
+    return `${count} ${count === 1 ? 'file' : 'files'} discarded`;
+  }
+  undoShortcut(keys: string): string {
+    return `Press ${keys} to undo.`;
+  }
+  readonly outboxRefused = 'Refused by the server — open the account and send again';
+  readonly outboxWaiting = 'Waiting — sent automatically when the network is back';
+  outboxSendNowFor(fileName: string): string {
+    return `Send now, ${fileName}`;
+  }
+  outboxDiscardFor(fileName: string): string {
+    return `Discard, ${fileName}`;
+  }
+  readonly outboxSendingStarted = 'Sending the waiting files';
+  pickNotSent(fileName: string, reason: string): string {
+    return `${fileName} cannot be sent: ${reason}`;
+  }
+  readonly pickReasonDots = 'its name has more than one dot';
+  readonly pickReasonNoExtension = 'its name has no extension';
+  readonly cameraNotAllowed = 'Nothing was sent: the app may not use the camera';
+  readonly pickReasonOther = 'it could not be read';
 
   // Code scanner
   readonly scanner = 'Scanner';
@@ -126,6 +163,12 @@ export class AppLocalizations {
     return `${name} put back, position ${position} of ${count}`;
   }
 
+  downloadSaved(fileName: string): string {
+    return `Downloaded ${fileName}`;
+  }
+  downloadFailed(fileName: string): string {
+    return `${fileName} could not be downloaded`;
+  }
   downloadingStarted(path: string): string {
     return `Downloading file to: ${path}`;
   }

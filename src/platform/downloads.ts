@@ -41,6 +41,19 @@ function escapeForFileUri(fileName: string): string {
   return fileName.replace(/%/g, '%25').replace(/#/g, '%23').replace(/\?/g, '%3F');
 }
 
+/**
+ * The library checks the escaped path it was given once the download manager is done
+ * (ReactNativeBlobUtilReq.java:1008-1013) and rejects when nothing is there, though the file
+ * was saved under its decoded name: that file is the answer.
+ */
+async function savedDespite(path: string): Promise<boolean> {
+  try {
+    return await ReactNativeBlobUtil.fs.exists(path);
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the download manager would add cookies: it asks the store for scheme://host. */
 async function hasCookies(address: string): Promise<boolean> {
   const { protocol, hostname } = new URL(address);
@@ -150,10 +163,20 @@ export const downloads = {
           () => {
             log(`Download finished: ${request.url}`, logName);
             settle(true);
+            request.onFinished?.(request.fileName);
           },
           (error: unknown) => {
-            log(`Download failed: ${request.url} ${String(error)}`, logName);
-            settle(false);
+            void savedDespite(`${folder}/${request.fileName}`).then((saved) => {
+              if (saved) {
+                log(`Download finished: ${request.url} as ${request.fileName}`, logName);
+                settle(true);
+                request.onFinished?.(request.fileName);
+                return;
+              }
+              log(`Download failed: ${request.url} ${String(error)}`, logName);
+              settle(false);
+              request.onFinished?.(null);
+            });
           },
         );
       });

@@ -9,6 +9,8 @@ export interface DownloadRequest {
   fileName: string;
   mimeType: string;
   timeoutMs: number;
+  /** Told once the service is done: the name the file was saved under, or null when it failed. */
+  onFinished?: (savedAs: string | null) => void;
 }
 
 /** The platform's background download service and the folders it may save to. */

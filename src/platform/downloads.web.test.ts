@@ -8,12 +8,17 @@ import { downloads } from './downloads.web';
 
 let server: Server;
 let base = '';
+let elsewhere = '';
 let seen: IncomingHttpHeaders[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(req.headers);
-    if (req.url === '/data/files/display_file/7?file_id=7') {
+    if (req.url === '/data/files/display_file/8?file_id=8') {
+      // The file lives in a store on another origin.
+      res.writeHead(302, { Location: `${elsewhere}/data/files/display_file/7?file_id=7` });
+      res.end();
+    } else if (req.url === '/data/files/display_file/7?file_id=7') {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       res.end('%PDF-1.4 plan');
     } else {
@@ -23,6 +28,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  elsewhere = `http://localhost:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -102,6 +108,21 @@ describe('browser download', () => {
     jest.runOnlyPendingTimers();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(link.href);
     expect(resolveObjectURL(link.href)).toBeUndefined();
+  });
+
+  it('sends no custom header on the hops after a redirect, and says the file was saved', async () => {
+    let savedAs: string | null | undefined;
+    const taskId = await downloads.enqueue({
+      ...request('/data/files/display_file/8?file_id=8'),
+      onFinished: (name) => (savedAs = name),
+    });
+    expect(taskId).toMatch(/^web-\d+$/);
+    expect((await clicked).download).toBe('plan.pdf');
+    const store = seen.filter((headers) => headers.host?.startsWith('localhost'));
+    expect(store).toHaveLength(1);
+    expect(store[0]['x-app']).toBeUndefined();
+    await Promise.resolve();
+    expect(savedAs).toBe('plan.pdf');
   });
 
   it('gives no task id for an answer that is not a file', async () => {

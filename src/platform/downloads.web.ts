@@ -19,11 +19,7 @@ export const downloads = {
   async enqueue(request: DownloadRequest) {
     let response: Response;
     try {
-      // The browser sends the file origin's cookies itself and refuses a Cookie header.
-      response = await fetch(request.url, {
-        credentials: 'include',
-        headers: withoutCookie(request.headers),
-      });
+      response = await fetchFile(request);
     } catch (error) {
       log(`Download refused: ${request.url} ${String(error)}`, logName);
       return null;
@@ -34,12 +30,36 @@ export const downloads = {
     }
     const taskId = `web-${nextTaskNumber++}`;
     void saveResponse(response, request).then(
-      () => log(`Download finished: ${request.url}`, logName),
-      (error: unknown) => log(`Download failed: ${request.url} ${String(error)}`, logName),
+      () => {
+        log(`Download finished: ${request.url}`, logName);
+        request.onFinished?.(request.fileName);
+      },
+      (error: unknown) => {
+        log(`Download failed: ${request.url} ${String(error)}`, logName);
+        request.onFinished?.(null);
+      },
     );
     return taskId;
   },
 } satisfies Downloads;
+
+/**
+ * The file, with the page's headers on the account's own answer only. A redirect gets the
+ * address again without them: the browser would carry them to the next host too, and a plain
+ * file store refuses the preflight they call for (with "Origin: null" after a redirect to
+ * another origin). The browser does not say where a redirect leads; the frame sends no
+ * custom header either. The browser sends each origin's cookies itself and refuses a Cookie.
+ */
+async function fetchFile(request: DownloadRequest): Promise<Response> {
+  const first = await fetch(request.url, {
+    credentials: 'include',
+    headers: withoutCookie(request.headers),
+    redirect: 'manual',
+  });
+  const redirected = first.type === 'opaqueredirect' || (first.status >= 300 && first.status < 400);
+  if (!redirected) return first;
+  return fetch(request.url, { credentials: 'include' });
+}
 
 async function saveResponse(response: Response, request: DownloadRequest): Promise<void> {
   const blob = await response.blob();

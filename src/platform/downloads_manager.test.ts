@@ -99,8 +99,10 @@ function download(
   url: string,
   folder = '/storage/emulated/0/Download',
   fileName = 'Invoice #12.pdf',
+  onFinished?: (savedAs: string | null) => void,
 ) {
   return downloads.enqueue({
+    onFinished,
     url,
     // A Cookie of the caller's never goes along: the download manager adds the store's own.
     headers: { 'x-app': 'velmora', Cookie: 'stale=1' },
@@ -237,6 +239,25 @@ describe('the download manager', () => {
         notification: true,
       },
     ]);
+  });
+
+  // The library rejects a completion whose escaped path it cannot find: the saved file counts.
+  it.each([
+    [34, shared, 'Invoice #12.pdf'],
+    [28, shared, '50% off?.pdf'],
+    [34, own, 'café.jpg'],
+    [34, own, '50% off?.pdf'],
+    [28, own, 'Invoice #12.pdf'],
+  ])('on API %i in %s reports %j saved under its name', async (api, folder, fileName) => {
+    blobUtilNative.androidVersion = api;
+    const logs = captureLog();
+    const finished = new Promise<string | null>((resolve) =>
+      download(sample(), folder, fileName, resolve),
+    );
+    expect(await finished).toBe(fileName);
+    logs.stop();
+    expect(logs.messages().filter((line) => line.startsWith('Download failed'))).toEqual([]);
+    expect(blobUtilNative.downloads.map((d) => d.destination)).toEqual([`${folder}/${fileName}`]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { OutboxHold, UploadOutbox } from '@/uploads/upload_outbox';
 import type { Tenant } from '@/types/tenant';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
 import { log, LogName } from '@/platform/log';
@@ -66,26 +67,53 @@ export function TenantListScreen() {
         log(`Cannot tell whether ${tenant.id} has files waiting: ${String(error)}`, LOG),
       );
   };
-  const removeTenant = (tenant: Tenant) => {
+  /** Deletes the account; `hold`: its waiting files, held aside until the undo has passed. */
+  const removeTenant = (tenant: Tenant, hold?: { outbox: UploadOutbox; hold: OutboxHold }) => {
     const index = controller.tenants.findIndex((item) => item.id === tenant.id);
     const next = controller.tenants[index + 1] ?? controller.tenants[index - 1];
+    // The focus was on the bin that went away: the row that took its place gets it.
+    const focusAfter = next ? [`tenant-open-${next.id}`, 'tenant-list'] : ['add-account'];
     controller
       .removeTenant(tenant)
       .then(() => {
         snackbar.show(l10n.accountDeleted, {
           label: l10n.undo,
-          onPress: () => undo(tenant, index),
+          undo: true,
+          focusAfter,
+          onPress: () => undo(tenant, index, hold),
+          onGone: () => {
+            if (!hold) return;
+            hold.outbox
+              .dropHeld(hold.hold)
+              .catch((error: unknown) =>
+                log(`Failed to discard the files of ${tenant.id}: ${String(error)}`, LOG),
+              );
+          },
         });
-        // The focus was on the bin that went away: the row that took its place gets it.
-        focusLater(next ? [`tenant-open-${next.id}`, 'tenant-list'] : ['add-account']);
+        focusLater(focusAfter);
       })
-      .catch((error: unknown) => log(`Failed to delete ${tenant.id}: ${String(error)}`, LOG));
+      .catch((error: unknown) => {
+        log(`Failed to delete ${tenant.id}: ${String(error)}`, LOG);
+        // The account stays: so do its files.
+        if (hold) void hold.outbox.restoreHeld(hold.hold);
+      });
   };
-  const undo = (tenant: Tenant, index: number) => {
+  const undo = (
+    tenant: Tenant,
+    index: number,
+    hold?: { outbox: UploadOutbox; hold: OutboxHold },
+  ) => {
     controller
       .restoreTenant(tenant, index)
       .then(() => focusLater([`tenant-open-${tenant.id}`]))
       .catch((error: unknown) => log(`Failed to restore ${tenant.id}: ${String(error)}`, LOG));
+    if (hold) {
+      hold.outbox
+        .restoreHeld(hold.hold)
+        .catch((error: unknown) =>
+          log(`Failed to bring back the files of ${tenant.id}: ${String(error)}`, LOG),
+        );
+    }
   };
   const isManaged = (tenant: Tenant) => controller.isManaged(tenant);
   const onReorder = (oldIndex: number, newIndex: number) => {
@@ -144,11 +172,13 @@ export function TenantListScreen() {
                     if (!tenant) return;
                     uploads
                       .load()
-                      .then(({ outbox }) => outbox.discardAccount(tenant.id))
+                      .then(({ outbox }) => {
+                        const ids = outbox.itemsFor(tenant.id).map((item) => item.id);
+                        removeTenant(tenant, { outbox, hold: outbox.holdAside(ids) });
+                      })
                       .catch((error: unknown) =>
-                        log(`Failed to discard the files of ${tenant.id}: ${String(error)}`, LOG),
+                        log(`Failed to delete ${tenant.id}: ${String(error)}`, LOG),
                       );
-                    removeTenant(tenant);
                   }}
                   testID="delete-waiting-confirm"
                 >

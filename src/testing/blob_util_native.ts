@@ -95,6 +95,7 @@ export const blobUtilNative = {
     this.contentFiles.clear();
     this.webViewCookies.clear();
     this.downloads.length = 0;
+    savedDownloads.clear();
     this.refuseDownloads = false;
     this.crashes.length = 0;
     this.deviceFolders = new Set(DEVICE_FOLDERS);
@@ -179,6 +180,9 @@ function uriPath(uri: string): string {
     return path;
   }
 }
+
+/** Files the download manager has saved on the device. */
+const savedDownloads = new Set<string>();
 
 function folderExists(path: string): boolean {
   return blobUtilNative.deviceFolders.has(path.replace(/\/+$/, '')) || existsSync(path);
@@ -420,7 +424,19 @@ function fetchBlob(
         });
       }
       downloadManagerGet(url, all).then(
-        () => callback(null, 'path', destination),
+        () => {
+          savedDownloads.add(destination);
+          // ReactNativeBlobUtilReq.java:278 keeps customPath = path as given, escapes and all,
+          // and on completion (:1008-1013) checks new File(customDest).exists(): a name the
+          // URI had to escape is saved decoded, so the check misses it and rejects.
+          if (!savedDownloads.has(path) && !existsSync(path)) {
+            callback(
+              'Download manager download failed, the file does not downloaded to destination.',
+            );
+            return;
+          }
+          callback(null, 'path', path);
+        },
         (error: Error) =>
           callback(`Download manager failed to download from  ${url}. ${error.message}`),
       );
@@ -478,7 +494,7 @@ export const fakeBlobUtilModule = {
   exists(path: string, callback: (exists: boolean, isDir: boolean) => void) {
     onModuleThread(() => {
       const isDir = folderExists(path);
-      callback(isDir || existsSync(path), isDir);
+      callback(isDir || existsSync(path) || savedDownloads.has(path), isDir);
     });
   },
   stat(path: string, callback: (err: string | null, stat?: Record<string, unknown>) => void) {

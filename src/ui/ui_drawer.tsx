@@ -41,6 +41,8 @@ export function UIDrawer({ close, open = true }: { close: () => void; open?: boo
   const outbox = useUploadOutbox();
   const waiting = currentId === undefined ? 0 : outbox.countFor(currentId);
   const [listShown, setListShown] = useState(false);
+  // Emptied, the list is closed for good: files kept later must not open it by themselves.
+  if (listShown && waiting === 0) setListShown(false);
 
   const onTenantTap = (tenant: Tenant) => {
     controller

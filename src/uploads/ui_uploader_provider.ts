@@ -1,5 +1,7 @@
 import type { AppFileType } from '@/types/app_file_type';
+import { announcements } from '@/utils/announcements';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { englishLocalizations } from '@/l10n/app_localizations';
 import { log, LogName } from '@/platform/log';
 
 import { Completer } from './completer';
@@ -170,9 +172,11 @@ export class UIUploaderProvider extends ChangeNotifier {
       const others = requests.filter((request) => request.status.error === undefined);
       this.requests = [...failed, ...others];
       this.notifyListeners();
+      announcements.say(englishLocalizations.filesNotUploaded(failed.length, requests.length));
       return;
     }
     if (this.totalBytes === 0) this.progress = 1;
+    announcements.say(englishLocalizations.filesUploaded(requests.length));
     setTimeout(() => {
       // Only the batch that finished cleanly is closed; a newer one stays open.
       if (batchId === this._batchId && this.isDialogVisible) this.closeDialog();
@@ -222,7 +226,11 @@ export class UIUploaderProvider extends ChangeNotifier {
     this.isKeeping = false;
     if (notKept.size === 0) {
       this.closeDialog();
+      announcements.tell(englishLocalizations.filesKept(failed.length));
       return;
+    }
+    if (notKept.size < failed.length) {
+      announcements.say(englishLocalizations.filesKept(failed.length - notKept.size));
     }
     // What was kept leaves the batch: "Try Again" must not send it a second time.
     this.requests = this.requests.filter(

@@ -1,9 +1,12 @@
+import { announcements } from '@/utils/announcements';
+import { englishLocalizations } from '@/l10n/app_localizations';
 import { appInFront } from '@/platform/app_activity';
 import { log, LogName } from '@/platform/log';
 import { outboxNotifications } from '@/platform/outbox_notifications';
 import { keyValueStore } from '@/platform/preferences';
 
 import { createUploadObjects, type UploadObjects } from './ui_uploader_default';
+import { OUTBOX_REFUSED_TEXT, type UploadOutbox } from './upload_outbox';
 import { storedAccountName, UploadOutboxNotices } from './upload_outbox_notices';
 
 /** The upload queue and outbox with the outbox's notices. */
@@ -26,7 +29,14 @@ export function uploadEngine(): UploadEngine {
       accountName: (id) => storedAccountName(keyValueStore, id),
       isAccountOpen: (id) => appInFront() && accountInView() === id,
     });
-    engine = { ...createUploadObjects((id, count) => notices.delivered(id, count)), notices };
+    const objects = createUploadObjects((id, count) => {
+      notices.delivered(id, count);
+      void storedAccountName(keyValueStore, id).then((name) =>
+        announcements.say(englishLocalizations.waitingFilesSent(count, name)),
+      );
+    });
+    announceRefusals(objects.outbox);
+    engine = { ...objects, notices };
   }
   return engine;
 }
@@ -54,4 +64,19 @@ export async function runOutboxTurn(
     log(`Background outbox turn failed: ${String(error)}`, LogName.UploadOutbox);
     return false;
   }
+}
+
+/** Says once for each waiting file that the server refuses: the person has to act. */
+export function announceRefusals(outbox: UploadOutbox): void {
+  const refused = new Set<string>();
+  outbox.addListener(() => {
+    let fresh = false;
+    for (const item of outbox.items) {
+      const isRefused = item.refused && item.lastError === OUTBOX_REFUSED_TEXT;
+      if (isRefused && !refused.has(item.id)) fresh = true;
+      if (isRefused) refused.add(item.id);
+      else refused.delete(item.id);
+    }
+    if (fresh) announcements.say(OUTBOX_REFUSED_TEXT);
+  });
 }

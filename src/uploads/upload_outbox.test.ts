@@ -428,6 +428,90 @@ describe('missing copies and discarding', () => {
   });
 });
 
+describe('a discard held aside until its undo has passed', () => {
+  it('keeps held items stored with their copies, unsent, and brings them back as they were', async () => {
+    const t = setup([item({ id: 'a', lastError: 'x' }), item({ id: 'b', createdAt: 2_000 })], {
+      connected: false,
+    });
+    await t.outbox.start();
+    const hold = t.outbox.holdAside(['a', 'b']);
+    expect(hold.count).toBe(2);
+    expect(t.outbox.countFor('acme')).toBe(0);
+    expect(t.storedIds()).toEqual(['a', 'b']);
+    expect([...t.files.copies.keys()]).toEqual(['a', 'b']);
+    // Neither another tab's change nor the network returning brings them out.
+    await t.outbox.refresh();
+    t.connectivity.set(true);
+    await settle();
+    expect(t.outbox.items).toEqual([]);
+    expect(t.transfer.calls).toHaveLength(0);
+
+    expect(await t.outbox.restoreHeld(hold)).toBe(2);
+    expect(t.outbox.items.map((entry) => [entry.id, entry.lastError])).toEqual([
+      ['a', 'x'],
+      ['b', null],
+    ]);
+    await settle();
+    expect(t.transfer.calls.map((call) => call.request.file.name)).toEqual(['a.jpg']);
+    // A hold is undone once only.
+    expect(await t.outbox.restoreHeld(hold)).toBe(0);
+  });
+
+  it('marks held items on the disk, and a start after a stop ends their undo: they go', async () => {
+    const t = setup([item({ id: 'a' }), item({ id: 'b', accountId: 'beta' })], {
+      connected: false,
+    });
+    await t.outbox.start();
+    t.outbox.holdAside(['a']);
+    await settle();
+    const stored = JSON.parse(t.raw.data.get(UPLOAD_OUTBOX_KEY)!) as UploadOutboxItem[];
+    expect(stored.map((entry) => [entry.id, entry.heldAside ?? false])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+
+    // The app is stopped while the undo shows; the next start drops the held file.
+    const next = new UploadOutbox({
+      files: t.files,
+      store: new UploadOutboxStore(t.raw),
+      transfer: t.transfer,
+      lane: new UploadLane(),
+      overlay: t.overlay,
+      connectivity: t.connectivity,
+    });
+    await next.start();
+    expect(next.items.map((entry) => entry.id)).toEqual(['b']);
+    expect(t.storedIds()).toEqual(['b']);
+    expect([...t.files.copies.keys()]).toEqual(['b']);
+    next.dispose();
+  });
+
+  it('removes the items and their copies once the undo has passed', async () => {
+    const t = setup([item({ id: 'a' }), item({ id: 'b', accountId: 'beta' })], {
+      connected: false,
+    });
+    await t.outbox.start();
+    const hold = t.outbox.holdAside(t.outbox.itemsFor('acme').map((entry) => entry.id));
+    await t.outbox.dropHeld(hold);
+    expect(t.storedIds()).toEqual(['b']);
+    expect([...t.files.copies.keys()]).toEqual(['b']);
+    expect(await t.outbox.restoreHeld(hold)).toBe(0);
+    expect(t.outbox.items.map((entry) => entry.id)).toEqual(['b']);
+  });
+
+  it('does not bring back an item delivered while it was held', async () => {
+    const t = setup([item({ id: 'a' })]);
+    await t.outbox.start();
+    await settle();
+    const hold = t.outbox.holdAside(['a']);
+    t.transfer.succeed();
+    await settle();
+    expect(await t.outbox.restoreHeld(hold)).toBe(0);
+    expect(t.outbox.items).toEqual([]);
+    expect(t.transfer.calls).toHaveLength(1);
+  });
+});
+
 describe('Send later from the overlay', () => {
   function request(path: string, error = true): UIUploaderRequest {
     const file = { path, name: path.split('/').pop()!, lengthSync: () => 3, release() {} };

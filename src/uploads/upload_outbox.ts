@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { englishLocalizations } from '@/l10n/app_localizations';
 import { PlatformAppFile } from '@/platform/app_file';
 import type { Connectivity } from '@/platform/connectivity.types';
 import { log, LogName } from '@/platform/log';
@@ -20,7 +21,7 @@ import { UPLOAD_OUTBOX_KEY, type UploadOutboxStore } from './upload_outbox_store
 
 const LOG = LogName.UploadOutbox;
 
-export const OUTBOX_REFUSED_TEXT = 'Refused by the server — open the account and send again';
+export const OUTBOX_REFUSED_TEXT = englishLocalizations.outboxRefused;
 export const OUTBOX_FILE_GONE_TEXT = 'File no longer available';
 export const outboxNotTakenText = (status: number) =>
   `Not accepted by the server (HTTP ${status}) — it is not sent again by itself`;
@@ -44,6 +45,12 @@ function isConnectionFailure(error: unknown): boolean {
     cause instanceof UploadTimeoutError ||
     cause instanceof UploadAbortedError
   );
+}
+
+/** Items a discard took out of the list while it may be undone. */
+export interface OutboxHold {
+  readonly id: number;
+  readonly count: number;
 }
 
 type Outcome = 'delivered' | 'connection' | 'refused' | 'failed' | 'missing' | 'gone';
@@ -117,6 +124,8 @@ export class UploadOutbox extends ChangeNotifier {
   /** Counts this outbox's own changes to its list. */
   private changes = 0;
   private readonly undo: (() => void)[] = [];
+  private readonly held = new Map<number, UploadOutboxItem[]>();
+  private nextHold = 1;
   private starting: Promise<void> | null = null;
   private waitingForOverlay = false;
   /** Accounts opened before the list had loaded. */
@@ -147,7 +156,15 @@ export class UploadOutbox extends ChangeNotifier {
   }
 
   private async _start(): Promise<void> {
-    const stored = await this.store.load();
+    const loaded = await this.store.load();
+    // Held aside for an undo when the app stopped: the undo went with it, the discard stands.
+    const discarded = loaded.filter((item) => item.heldAside);
+    const stored = loaded.filter((item) => !item.heldAside);
+    if (discarded.length > 0) {
+      log(`Discarding ${discarded.length} outbox file(s) whose undo ended with the app`, LOG);
+      await this.store.apply({ remove: discarded.map((item) => item.id) });
+      for (const item of discarded) await this._removeCopy(item.id);
+    }
     // Items kept while the list was loading come after the stored ones.
     const known = new Set(stored.map((item) => item.id));
     this.items = [...stored, ...this.items.filter((item) => !known.has(item.id))];
@@ -233,6 +250,8 @@ export class UploadOutbox extends ChangeNotifier {
       if (changes !== this.changes) stored = null;
     }
     if (!stored || this.disposed) return;
+    // Items held aside for an undo stay out of the list until it is undone.
+    stored = stored.filter((item) => !item.heldAside && !this.isHeld(item.id));
     const sending = this.items.find((item) => item.id === this.sendingId);
     const known = new Set(stored.map((item) => item.id));
     this.items = sending && !known.has(sending.id) ? [...stored, sending] : stored;
@@ -364,6 +383,71 @@ export class UploadOutbox extends ChangeNotifier {
 
   discardAccount(accountId: string): Promise<void> {
     return this.discard(this.itemsFor(accountId).map((item) => item.id));
+  }
+
+  /**
+   * Takes items out of the list while a discard may still be undone: they stay stored with
+   * their copies (a stop meanwhile brings them back) and are not sent. Returns the hold.
+   */
+  holdAside(ids: readonly string[]): OutboxHold {
+    const chosen = new Set(ids);
+    const items = this.items.filter((item) => chosen.has(item.id));
+    const hold: OutboxHold = { id: this.nextHold++, count: items.length };
+    if (items.length === 0) return hold;
+    this.changes += 1;
+    this.held.set(hold.id, items);
+    // Marked on the disk too: another tab does not send them, and a stop ends the undo.
+    for (const item of items) {
+      item.heldAside = true;
+      void this._update(item);
+    }
+    this.items = this.items.filter((item) => !chosen.has(item.id));
+    log(`Holding ${items.length} outbox file(s) aside`, LOG);
+    this.notifyListeners();
+    return hold;
+  }
+
+  /** The undo: the held items come back as they were, those still stored. */
+  async restoreHeld(hold: OutboxHold): Promise<number> {
+    const items = this.held.get(hold.id);
+    if (!items) return 0;
+    this.changes += 1;
+    this.held.delete(hold.id);
+    const stored = await this.store.storedIds();
+    // Delivered meanwhile, or discarded by another tab: gone for good.
+    const back = items.filter((item) => stored === null || stored.has(item.id));
+    for (const item of back) {
+      delete item.heldAside;
+      await this._update(item);
+    }
+    const present = new Set(this.items.map((item) => item.id));
+    this.items = [...this.items, ...back.filter((item) => !present.has(item.id))].sort(
+      (a, b) => a.createdAt - b.createdAt,
+    );
+    log(`Brought back ${back.length} outbox file(s)`, LOG);
+    this.notifyListeners();
+    this._trigger('a discard was undone', false);
+    return back.length;
+  }
+
+  /** The undo has passed: the held items and their copies go. */
+  async dropHeld(hold: OutboxHold): Promise<void> {
+    const items = this.held.get(hold.id);
+    if (!items) return;
+    this.changes += 1;
+    this.held.delete(hold.id);
+    await this.store.apply({ remove: items.map((item) => item.id) });
+    for (const item of items) {
+      if (item.id === this.sendingId) this.discarded.add(item.id);
+      else await this._removeCopy(item.id);
+    }
+    log(`Discarded ${items.length} outbox file(s)`, LOG);
+  }
+
+  /** Whether `id` is held aside by a discard that may be undone. */
+  isHeld(id: string): boolean {
+    for (const items of this.held.values()) if (items.some((item) => item.id === id)) return true;
+    return false;
   }
 
   /** Resolves when no delivery pass runs (for a background task to wait on). */

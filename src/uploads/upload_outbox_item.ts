@@ -28,6 +28,11 @@ export interface UploadOutboxItem {
    * attempt ends: an item found with it at start was being sent when the app stopped.
    */
   sentAt: number | null;
+  /**
+   * Discarded, with an undo still on offer: not sent, and dropped at the next start (the undo
+   * cannot outlive the app).
+   */
+  heldAside?: true;
 }
 
 function text(record: Record<string, unknown>, key: string): string {
@@ -100,5 +105,6 @@ export function readUploadOutboxItem(value: unknown): UploadOutboxItem {
       typeof record.sentAt === 'number' && Number.isSafeInteger(record.sentAt)
         ? record.sentAt
         : null,
+    ...(record.heldAside === true ? { heldAside: true as const } : {}),
   };
 }

@@ -4,13 +4,20 @@ import { Button, Portal, Text } from 'react-native-paper';
 import type { UploadOutbox } from '@/uploads/upload_outbox';
 import type { UploadOutboxItem } from '@/uploads/upload_outbox_item';
 import { formatByteSize } from '@/types/app_file_type';
+import { announcements } from '@/utils/announcements';
+import { useAppLocalizations } from '@/l10n/app_localizations_context';
+import { log, LogName } from '@/platform/log';
+import { focusLater } from '@/ui/a11y/focus';
 import { touchTarget } from '@/ui/a11y/touch_target';
 import { DIALOG_ACTION_GAP, UIDialog, UIDialogButton } from '@/ui/modal/ui_dialog';
 import { useUploadOutbox } from '@/ui/providers/app_objects';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { UILinearProgress } from '@/ui/ui_progress';
+import { useSnackbar } from '@/ui/ui_snackbar';
 
 import { outboxTexts } from './ui_upload_outbox_views';
+
+const LOG = LogName.UploadOutbox;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -20,9 +27,52 @@ function takenAt(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbox }) {
+/** Discard keeps the files aside while its snack bar offers the undo. */
+function useDiscard(outbox: UploadOutbox) {
+  const snackbar = useSnackbar();
+  const l10n = useAppLocalizations();
+  return (ids: readonly string[], accountId: string) => {
+    const hold = outbox.holdAside(ids);
+    if (hold.count === 0) return;
+    // The button pressed goes away: the undo when the list closes with it, else the list.
+    focusLater(outbox.countFor(accountId) === 0 ? ['snackbar-action'] : ['outbox-list']);
+    snackbar.show(l10n.filesDiscarded(hold.count), {
+      label: l10n.undo,
+      undo: true,
+      focusAfter: ['outbox-list', 'account-frame'],
+      onPress: () => {
+        outbox
+          .restoreHeld(hold)
+          .catch((error: unknown) => log(`Cannot bring back the files: ${String(error)}`, LOG));
+      },
+      onGone: () => {
+        outbox
+          .dropHeld(hold)
+          .catch((error: unknown) => log(`Cannot discard the files: ${String(error)}`, LOG));
+      },
+    });
+  };
+}
+
+function ItemRow({
+  item,
+  outbox,
+  discard,
+}: {
+  item: UploadOutboxItem;
+  outbox: UploadOutbox;
+  discard: (ids: readonly string[], accountId: string) => void;
+}) {
   const theme = useAppTheme();
+  const l10n = useAppLocalizations();
   const sending = outbox.sendingId === item.id;
+  // Only a refusal needs the person; an automatic retry's failure is by the way.
+  const status = item.refused || item.missing ? item.lastError : l10n.outboxWaiting;
+  const aside = item.refused || item.missing ? null : item.lastError;
+  const statusColour =
+    item.lastError === l10n.outboxRefused && item.refused
+      ? theme.app.errorText
+      : theme.colors.onSurface;
   return (
     <View style={styles.item} testID={`outbox-item-${item.id}`}>
       <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="middle">
@@ -37,9 +87,18 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
           <Text variant="bodySmall">{outboxTexts.sending}</Text>
         </View>
       ) : null}
-      {item.lastError !== null && !sending ? (
-        <Text variant="bodySmall" style={{ color: theme.app.errorText }} testID="outbox-item-error">
-          {item.lastError}
+      {!sending && status !== null ? (
+        <Text variant="bodySmall" style={{ color: statusColour }} testID="outbox-item-status">
+          {status}
+        </Text>
+      ) : null}
+      {!sending && aside !== null ? (
+        <Text
+          variant="bodySmall"
+          style={{ color: theme.colors.onSurfaceVariant }}
+          testID="outbox-item-error"
+        >
+          {aside}
         </Text>
       ) : null}
       <View style={styles.itemActions}>
@@ -47,9 +106,13 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
           <Button
             compact
             contentStyle={touchTarget.button}
-            onPress={() => outbox.sendNow([item.id])}
+            onPress={() => {
+              announcements.say(l10n.outboxSendingStarted);
+              outbox.sendNow([item.id]);
+            }}
             disabled={sending}
             textColor={theme.app.primaryText}
+            accessibilityLabel={l10n.outboxSendNowFor(item.fileName)}
             testID="outbox-item-send"
           >
             {outboxTexts.sendNow}
@@ -59,7 +122,8 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
           compact
           contentStyle={touchTarget.button}
           textColor={theme.app.errorText}
-          onPress={() => void outbox.discard([item.id])}
+          onPress={() => discard([item.id], item.accountId)}
+          accessibilityLabel={l10n.outboxDiscardFor(item.fileName)}
           testID="outbox-item-discard"
         >
           {outboxTexts.discard}
@@ -69,7 +133,11 @@ function ItemRow({ item, outbox }: { item: UploadOutboxItem; outbox: UploadOutbo
   );
 }
 
-/** The account's waiting files, each with "Send now" and "Discard", and both for all. */
+/**
+ * The account's waiting files, each with "Send now" and "Discard", and both for all. Not a
+ * live region (the toolkit's dialog wrapper was one): each step of a sending file would read
+ * the whole list again.
+ */
 export function UIUploadOutboxList({
   accountId,
   visible,
@@ -80,6 +148,9 @@ export function UIUploadOutboxList({
   onClose: () => void;
 }) {
   const outbox = useUploadOutbox();
+  const theme = useAppTheme();
+  const l10n = useAppLocalizations();
+  const discard = useDiscard(outbox);
   const items = outbox.itemsFor(accountId);
   const ids = items.map((item) => item.id);
   return (
@@ -94,11 +165,18 @@ export function UIUploadOutboxList({
           <>
             {items.length > 0 ? (
               <>
-                <UIDialogButton onPress={() => outbox.sendNow(ids)} testID="outbox-send-all">
+                <UIDialogButton
+                  onPress={() => {
+                    announcements.say(l10n.outboxSendingStarted);
+                    outbox.sendNow(ids);
+                  }}
+                  testID="outbox-send-all"
+                >
                   {outboxTexts.sendAll}
                 </UIDialogButton>
                 <UIDialogButton
-                  onPress={() => void outbox.discard(ids)}
+                  onPress={() => discard(ids, accountId)}
+                  textColor={theme.app.errorText}
                   testID="outbox-discard-all"
                 >
                   {outboxTexts.discardAll}
@@ -112,7 +190,7 @@ export function UIUploadOutboxList({
         }
       >
         {items.map((item) => (
-          <ItemRow key={item.id} item={item} outbox={outbox} />
+          <ItemRow key={item.id} item={item} outbox={outbox} discard={discard} />
         ))}
       </UIDialog>
     </Portal>

@@ -1,3 +1,4 @@
+import { announcements } from '@/utils/announcements';
 import type { DownloadRequest, Downloads } from '@/platform/downloads.types';
 import { captureLogInEachTest } from '@/testing/log_capture';
 
@@ -42,6 +43,18 @@ function fakeDownloads(setup: FakeSetup = {}) {
 
 const logs = captureLogInEachTest();
 
+/** What the announcements say from now on. */
+function listen(): () => { text: string; snackbar: boolean }[] {
+  const heard: { text: string; snackbar: boolean }[] = [];
+  const onAnnouncement = () =>
+    heard.push({ text: announcements.last!.text, snackbar: announcements.last!.snackbar });
+  announcements.addListener(onAnnouncement);
+  return () => {
+    announcements.removeListener(onAnnouncement);
+    return heard;
+  };
+}
+
 describe('download folder', () => {
   it.each<[string, FakeSetup, string | null]>([
     ['the shared folder when it exists', { exists: true }, publicFolder],
@@ -81,6 +94,7 @@ describe('uiDownloadFile', () => {
         fileName: 'Site walk.MP4',
         mimeType: 'video/mp4',
         timeoutMs: 15000,
+        onFinished: expect.any(Function),
       },
     ]);
     expect(logs.lines).toEqual([
@@ -114,16 +128,37 @@ describe('uiDownloadFile', () => {
   it.each([
     ['refuses', null],
     ['fails', new Error('no download manager')],
-  ])('logs an empty task id when the service %s', async (_label, taskId) => {
-    const { downloads } = fakeDownloads({ taskId });
-    expect(await uiDownloadFile(downloads, 'https://acme.test/f', 'a.pdf', {})).toEqual({
-      taskId: null,
-      folder: publicFolder,
-    });
-    expect(logs.lines).toContainEqual({
-      message: 'Download task id: null',
-      name: 'UIDownloadFile',
-    });
+  ])(
+    'logs an empty task id when the service %s, and says the file was not downloaded',
+    async (_label, taskId) => {
+      const { downloads } = fakeDownloads({ taskId });
+      const heard = listen();
+      expect(await uiDownloadFile(downloads, 'https://acme.test/f', 'a.pdf', {})).toEqual({
+        taskId: null,
+        folder: publicFolder,
+      });
+      expect(heard()).toEqual([{ text: 'a.pdf could not be downloaded', snackbar: true }]);
+      expect(logs.lines).toContainEqual({
+        message: 'Download task id: null',
+        name: 'UIDownloadFile',
+      });
+    },
+  );
+});
+
+describe('the end of a download, told by the file’s name', () => {
+  it.each([
+    ['Invoice #12.pdf', 'Downloaded Invoice #12.pdf'],
+    // The name as saved: the folder cannot take a "?".
+    [null, '50% off_.pdf could not be downloaded'],
+  ])('the service finishes with %j: told once', async (savedAs, text) => {
+    const { downloads, enqueued } = fakeDownloads();
+    const heard = listen();
+    const name = savedAs ?? '50% off?.pdf';
+    await uiDownloadFile(downloads, 'https://acme.test/f', name, {});
+    enqueued[0].onFinished?.(savedAs);
+    enqueued[0].onFinished?.(savedAs);
+    expect(heard()).toEqual([{ text, snackbar: true }]);
   });
 });
 

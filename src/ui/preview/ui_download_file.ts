@@ -1,4 +1,8 @@
+import { Platform } from 'react-native';
+
+import { announcements } from '@/utils/announcements';
 import { mime } from '@/utils/mime_lookup';
+import { englishLocalizations } from '@/l10n/app_localizations';
 import type { Downloads } from '@/platform/downloads.types';
 import { log, LogName } from '@/platform/log';
 import type { NotificationPermission } from '@/platform/notification_permission.types';
@@ -41,6 +45,17 @@ export async function _download(
   const address = String(url);
   log(`Download File: ${address} to ${folder}`, logName);
   const fileName = sanitizeFileName(name);
+  // One line for the person at the end, by the file's name: saved, or not.
+  let told = false;
+  const tell = (savedAs: string | null) => {
+    if (told) return;
+    told = true;
+    const l10n = englishLocalizations;
+    if (savedAs === null) announcements.tell(l10n.downloadFailed(fileName));
+    // A browser shows its own download at once: the start's snack bar stays, the end is read.
+    else if (Platform.OS === 'web') announcements.say(l10n.downloadSaved(savedAs));
+    else announcements.tell(l10n.downloadSaved(savedAs));
+  };
   let taskId: string | null;
   try {
     taskId = await downloads.enqueue({
@@ -50,11 +65,13 @@ export async function _download(
       fileName,
       mimeType: mime.getType(fileName) ?? 'application/octet-stream',
       timeoutMs: downloadTimeoutMs,
+      onFinished: tell,
     });
   } catch (error) {
     log(`Download refused: ${address} ${String(error)}`, logName);
     taskId = null;
   }
+  if (taskId === null) tell(null);
   log(`Download task id: ${taskId ?? 'null'}`, logName);
   return taskId;
 }

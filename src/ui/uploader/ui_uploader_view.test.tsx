@@ -8,6 +8,7 @@ import { UIUploaderProvider, type UploaderOutbox } from '@/uploads/ui_uploader_p
 import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import { AppFileType } from '@/types/app_file_type';
+import { announcements } from '@/utils/announcements';
 import { errorColor, primaryColor, successColor, warningColor } from '@/ui/theme/ui_colors';
 import { uiLightTheme } from '@/ui/theme/ui_light_theme_data';
 import { ScriptedTransfer, settle } from '@/testing/scripted_transfer';
@@ -310,6 +311,48 @@ describe('Send later', () => {
     expect(isClosed()).toBe(true);
     expect(transfer.calls).toHaveLength(2);
   });
+
+  it.each([
+    { how: 'with an outbox', withOutbox: true, kept: [['acme', ['two.jpg']]], closed: true },
+    { how: 'without one', withOutbox: false, kept: [], closed: false },
+  ])(
+    'the escape gesture keeps the failed files as Send later does, and says so ($how)',
+    async ({ withOutbox, kept: expected, closed }) => {
+      const kept: [string, string[]][] = [];
+      const outbox: UploaderOutbox = {
+        keep: async (accountId, requests) => {
+          kept.push([accountId, requests.map((request) => request.file.name)]);
+          return new Map();
+        },
+      };
+      const heard: string[] = [];
+      const onAnnouncement = () => heard.push(announcements.last!.text);
+      announcements.addListener(onAnnouncement);
+      const { frames, isClosed } = await failedBatch({
+        outbox: withOutbox ? outbox : undefined,
+        accountId: 'acme',
+      });
+      const layer = screen.UNSAFE_root.findAll(
+        (node) => typeof node.props.onAccessibilityEscape === 'function',
+      );
+      if (withOutbox) {
+        act(() => layer[0]!.props.onAccessibilityEscape());
+      } else {
+        // No outbox to keep them: the gesture drops nothing; only "Cancel" would.
+        expect(layer).toHaveLength(0);
+      }
+      await settle();
+      frames.draw();
+      announcements.removeListener(onAnnouncement);
+      expect(kept).toEqual(expected);
+      expect(isClosed()).toBe(closed);
+      expect(screen.queryByTestId('ui-uploader') === null).toBe(closed);
+      expect(heard).toEqual([
+        'Failed to upload files: 1 of 2 not uploaded',
+        ...(closed ? ['1 file kept — it will be sent when the network is back'] : []),
+      ]);
+    },
+  );
 
   it('is not offered without an outbox or without the batch’s account', async () => {
     await failedBatch({ accountId: 'acme' });

@@ -64,8 +64,8 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
 
   const appBar = theme.app.appBar;
   const barColor = provider.progressColor === 'error' ? errorColor : theme.colors.primary;
-  // Escape is the Cancel button: only while the buttons are shown.
-  const close = provider.showsActions ? () => provider.closeDialog() : undefined;
+  // Escape keeps the files as "Send later" does; only the "Cancel" button drops them.
+  const close = provider.offersSendLater ? () => void provider.sendLater() : undefined;
   const overlay = (
     <View
       style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
@@ -107,9 +107,10 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
           </Button>
           {provider.offersSendLater ? (
             <Button
-              mode="contained"
-              buttonColor={theme.colors.primary}
-              textColor={theme.colors.onPrimary}
+              mode="outlined"
+              icon="cloud-upload-outline"
+              textColor={theme.app.primaryText}
+              style={{ borderColor: theme.colors.outline }}
               contentStyle={touchTarget.button}
               onPress={() => void provider.sendLater()}
               loading={provider.isKeeping}
@@ -126,6 +127,7 @@ export function UIUploaderView({ provider, frames = overlayFrames }: UIUploaderV
             contentStyle={touchTarget.button}
             onPress={() => provider.retryFailedUploads()}
             disabled={provider.isKeeping}
+            style={styles.retry}
             testID="uploader-retry"
           >
             {UPLOADER_RETRY_LABEL}
@@ -160,9 +162,14 @@ const UploaderHeader = memo(function UploaderHeader({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  // At the row's end, also when the buttons wrap.
+  retry: { marginLeft: 'auto' },
   listContent: { paddingVertical: 6 },
+  // Apart enough not to be pressed for one another; on a narrow window they wrap.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingTop: 12,

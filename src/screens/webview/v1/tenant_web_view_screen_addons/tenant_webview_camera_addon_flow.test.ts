@@ -9,6 +9,7 @@ import { UIUploaderProvider } from '@/uploads/ui_uploader_provider';
 import type { UIUploaderRequest } from '@/uploads/ui_uploader_request';
 import { Tenant } from '@/types/tenant';
 import { TenantAppVersion } from '@/types/tenant_app_version';
+import { announcements } from '@/utils/announcements';
 import { PlatformAppFile } from '@/platform/app_file';
 import type { DocumentPicker, DocumentPickOptions } from '@/platform/document_picker.types';
 import type { MediaPicker } from '@/platform/media_picker.types';
@@ -343,6 +344,48 @@ describe('a photo from the camera', () => {
     expect((uploader as HeldUploader).batches).toEqual([]);
     expect(sent).toEqual([]);
     expect(holder.status).toBeNull();
+  });
+});
+
+describe('a pick stopped before the upload is told by name', () => {
+  it.each([
+    {
+      how: 'a name with two dots',
+      request: { source: 'library', type: 'gallery' },
+      picked: 'report.final.pdf',
+      told: 'report.final.pdf cannot be sent: its name has more than one dot',
+    },
+    {
+      how: 'a name with three dots',
+      request: { source: 'library', type: 'gallery' },
+      picked: 'site.2026.tar.gz',
+      told: 'site.2026.tar.gz cannot be sent: its name has more than one dot',
+    },
+    {
+      how: 'a name without a dot',
+      request: { source: 'library', type: 'gallery' },
+      picked: 'README',
+      told: 'README cannot be sent: its name has no extension',
+    },
+    {
+      how: 'a refused camera permission',
+      request: { source: 'camera', type: 'photo' },
+      picked: null,
+      told: 'Nothing was sent: the app may not use the camera',
+    },
+  ])('$how: one line, no upload and no answer', async ({ request, picked, told }) => {
+    const { flow, media, sent, uploader } = setup();
+    if (picked) media.gallery = [deviceFile('fine.jpg'), deviceFile(picked)];
+    else media.permission = false;
+    const heard: string[] = [];
+    const onAnnouncement = () => heard.push(announcements.last!.text);
+    announcements.addListener(onAnnouncement);
+    await flow.run(message({ action: 'camera', allowMultiple: true, ...request }));
+    announcements.removeListener(onAnnouncement);
+    expect(heard).toEqual([told]);
+    expect(announcements.last!.snackbar).toBe(true);
+    expect((uploader as HeldUploader).batches).toEqual([]);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -3,6 +3,8 @@ import { UIUploaderRequest } from '@/uploads/ui_uploader_request';
 import { UIUploaderRequestConfig } from '@/uploads/ui_uploader_request_config';
 import type { AppFileType } from '@/types/app_file_type';
 import type { Tenant } from '@/types/tenant';
+import { announcements } from '@/utils/announcements';
+import { englishLocalizations } from '@/l10n/app_localizations';
 import { PlatformAppFile } from '@/platform/app_file';
 import { log, LogName } from '@/platform/log';
 import type { MediaPicker } from '@/platform/media_picker.types';
@@ -141,6 +143,17 @@ export class TenantWebviewCameraAddonFlow {
     } catch (error) {
       log(`Upload not started: ${String(error)}`, LOG);
       release();
+      // The page gets no answer, but the person must not think the file went.
+      const refused = files.find((file) => this._unnamable(file));
+      const l10n = englishLocalizations;
+      announcements.tell(
+        refused
+          ? l10n.pickNotSent(
+              refused.name,
+              refused.name.includes('.') ? l10n.pickReasonDots : l10n.pickReasonNoExtension,
+            )
+          : l10n.pickNotSent(files[0]!.name, l10n.pickReasonOther),
+      );
       return;
     }
     let answers: Promise<boolean>[] = [];
@@ -224,6 +237,7 @@ export class TenantWebviewCameraAddonFlow {
   private async _cameraAllowed(): Promise<boolean> {
     if (await this.media.requestCameraPermission()) return true;
     log('Camera permission refused', LOG);
+    announcements.tell(englishLocalizations.cameraNotAllowed);
     return false;
   }
 
@@ -241,6 +255,15 @@ export class TenantWebviewCameraAddonFlow {
       allowedExtensions.length > 0 ? allowedExtensions : DEFAULT_ALLOWED_EXTENSIONS;
     const options = new UIFileLibraryOptions(allowMultiple, this.imageQuality, extensions);
     return this.fileLibrary.pickFiles(options, (names) => this.onRefused?.(names, extensions));
+  }
+
+  private _unnamable(file: AppFileType): boolean {
+    try {
+      this.getFileNameFor(file);
+      return false;
+    } catch {
+      return true;
+    }
   }
 
   /** The name a file is uploaded and announced under. */

@@ -420,7 +420,7 @@ describe('download', () => {
     expect(players).toHaveLength(0);
   });
 
-  it('shows no snack when the service refuses the download', async () => {
+  it('names the file, and says no download started, when the service refuses it', async () => {
     blobUtil.config.mockImplementation((options: { addAndroidDownloads?: unknown }) => {
       if (options.addAndroidDownloads) throw new Error('no download manager');
       return { fetch: libraryFetch('t-3') };
@@ -435,6 +435,7 @@ describe('download', () => {
         name: 'UIDownloadFile',
       }),
     );
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(await screen.findByText('a.pdf could not be downloaded')).toBeTruthy();
+    expect(screen.queryByText(/^Downloading file to/)).toBeNull();
   });
 });
