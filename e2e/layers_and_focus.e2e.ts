@@ -495,7 +495,9 @@ describe('layers, focus and the keyboard at phone and desktop sizes', () => {
       await page.getByTestId(`delete-${b}`).focus();
       await page.keyboard.press('Enter');
       await settlesTo(async () => (await focused(page)).id, `tenant-open-${c}`);
-      await page.getByTestId('snackbar-action').focus();
+      // A focused snack bar waits for the person: closed from the keyboard, it goes with the focus.
+      await page.getByTestId('snackbar-close').focus();
+      await page.keyboard.press('Enter');
       await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 6_000 });
       await settlesTo(async () => (await focused(page)).id, `tenant-open-${c}`);
       await context.close();

@@ -230,10 +230,8 @@ describe('waiting files kept through taps and keys, and every outcome announced'
       assert.equal((await storedNames(page)).length, 3);
       await page.getByTestId('snackbar-action').click();
       await page.getByTestId(`outbox-badge-${id}`).waitFor();
-      assert.equal(
-        await page.getByTestId(`outbox-badge-${id}`).getAttribute('aria-label'),
-        '3 files waiting to upload',
-      );
+      // The row's name says the count (the badge is only seen).
+      await page.getByRole('button', { name: /^Acme, 3 uploads waiting, / }).waitFor();
       // Online for the page, the upload address still unreachable: the count shows first.
       await context.route('**/data/files/save_file**', (route) =>
         route.abort('internetdisconnected'),
