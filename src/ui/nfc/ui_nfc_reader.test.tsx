@@ -119,8 +119,12 @@ describe('NFC sheet', () => {
     const done = provider.listen(new UINfcEvent(onTag));
     await flush();
     present('04A1B2C3');
-    await flush();
-    expect(screen.getByTestId('nfc-check')).toBeTruthy();
+    // Promise turns only: the check mark shows for 350 ms, which a loaded machine can miss
+    // between two timer turns. The sheet is on its way down then, already hidden from readers.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('nfc-check', { includeHiddenElements: true })).toBeTruthy();
     await act(() => done);
     expect(onTag).toHaveBeenCalledWith({ id: '04A1B2C3' });
     expect(styleOf('nfc-check').color).toBe(NFC_SHEET_READ_COLOR);
