@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   accountFrame,
@@ -13,17 +12,19 @@ import {
   launchPersistentAppContext,
   openAccount,
   poll,
-  readStorage,
   waitForReceived,
   type AppContext,
   type OpenContext,
   type Stack,
   startStack,
 } from './harness';
-
-const OUTBOX_KEY = 'uploadOutboxV1';
-
-const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+import {
+  fileOnDisk as fileIn,
+  received as receivedBy,
+  sendLaterOffline,
+  sha256,
+  storedItems,
+} from './outbox_fixture';
 
 describe('the upload outbox on the web target', () => {
   let stack: Stack;
@@ -40,13 +41,7 @@ describe('the upload outbox on the web target', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function fileOnDisk(name: string, bytes: number, seed: number): string {
-    const file = path.join(mkdtempSync(path.join(dir, 'f-')), name);
-    const data = Buffer.alloc(bytes);
-    for (let i = 0; i < bytes; i++) data[i] = (i * 31 + seed) & 0xff;
-    writeFileSync(file, data);
-    return file;
-  }
+  const fileOnDisk = (name: string, bytes: number, seed: number) => fileIn(dir, name, bytes, seed);
 
   const openOutbox = <T extends { page: Page } = AppContext>(open?: OpenContext<T>) =>
     openAccount(stack, {
@@ -55,43 +50,7 @@ describe('the upload outbox on the web target', () => {
       open,
     });
 
-  async function pick(page: Page, endPoint: string, files: string[], formParams = '{}') {
-    const frame = accountFrame(page);
-    await frame.locator('#endPoint').fill(endPoint);
-    await frame.locator('#headers').fill('{"X-Trace":"outbox"}');
-    await frame.locator('#formParams').fill(formParams);
-    await frame.locator('#allowedExtensions').fill('');
-    await frame.locator('#allowMultiple').setChecked(files.length > 1);
-    const chooser = page.waitForEvent('filechooser');
-    await frame.locator('#library-file').click();
-    await (await chooser).setFiles(files);
-  }
-
-  const overlay = (page: Page) => page.getByTestId('ui-uploader');
-
-  /** Picks while offline, waits for the failed overlay, and presses "Send later". */
-  async function sendLaterOffline(
-    context: BrowserContext,
-    page: Page,
-    endPoint: string,
-    files: string[],
-    formParams?: string,
-  ) {
-    await context.setOffline(true);
-    await pick(page, endPoint, files, formParams);
-    await overlay(page).getByText('Failed to upload files', { exact: true }).waitFor();
-    await page.getByTestId('uploader-send-later').click();
-    await overlay(page).waitFor({ state: 'hidden' });
-  }
-
-  const storedItems = async (page: Page) =>
-    JSON.parse((await readStorage(page, OUTBOX_KEY)) ?? '[]') as {
-      fileName: string;
-      lastError: string | null;
-    }[];
-
-  const received = (names: string[]) =>
-    stack.account.uploads.filter((u) => u.status === 200 && names.includes(u.file?.filename ?? ''));
+  const received = (names: string[]) => receivedBy(stack, names);
 
   it('keeps an offline batch through a reload and delivers it byte for byte once online', async () => {
     const { context, page, logs } = await openOutbox();
