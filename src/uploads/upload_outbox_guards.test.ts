@@ -1,0 +1,283 @@
+import { ChangeNotifier } from '@/utils/change_notifier';
+import type { UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
+import { UploadConnectionError } from '@/platform/upload_transport.types';
+import { captureLogInEachTest } from '@/testing/log_capture';
+import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+
+import { Completer } from './completer';
+import { UIUploaderHttpStatusError } from './ui_uploader_error';
+import { UIUploaderRequest } from './ui_uploader_request';
+import { UIUploaderRequestConfig } from './ui_uploader_request_config';
+import type { UploadResponse } from './ui_uploader_service';
+import { UploadLane } from './upload_lane';
+import { OUTBOX_BACKOFF_MS, OUTBOX_NOT_STORED_TEXT, UploadOutbox } from './upload_outbox';
+import type { UploadOutboxItem } from './upload_outbox_item';
+import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from './upload_outbox_store';
+
+jest.mock('@/platform/app_file', () => jest.requireActual('@/testing/node_upload_transport'));
+
+captureLogInEachTest();
+
+/** Copies in memory, by id. */
+class MemoryFiles implements UploadOutboxFiles {
+  readonly copies = new Map<string, number>();
+  async keep(id: string, path: string) {
+    this.copies.set(id, path.length);
+    return path.length;
+  }
+  async open(id: string, fileName: string) {
+    if (!this.copies.has(id)) return null;
+    return { path: `/outbox/${id}/${fileName}`, release: () => undefined };
+  }
+  async remove(id: string) {
+    this.copies.delete(id);
+  }
+  async ids() {
+    return [...this.copies.keys()];
+  }
+}
+
+/** Each upload waits until the test settles it. */
+class HeldTransfer {
+  readonly calls: { name: string; done: Completer<UploadResponse> }[] = [];
+  upload(_onProgress: (fraction: number) => void, request: UIUploaderRequest) {
+    const done = new Completer<UploadResponse>();
+    this.calls.push({ name: request.file.name, done });
+    return done.promise;
+  }
+  get names() {
+    return this.calls.map((call) => call.name);
+  }
+  succeed() {
+    this.calls.at(-1)!.done.complete({ status: 200, headers: {}, body: '{}' });
+  }
+  fail(error: unknown) {
+    this.calls.at(-1)!.done.completeError(error);
+  }
+}
+
+const item = (id: string, overrides: Partial<UploadOutboxItem> = {}): UploadOutboxItem => ({
+  id,
+  accountId: 'acme',
+  fileName: `${id}.jpg`,
+  size: 10,
+  createdAt: 1_000,
+  url: 'https://acme.example/data/files/save_file',
+  headers: [['x-token', 'abc']],
+  formParams: [['folder', 'A']],
+  partName: 'add_file',
+  lastError: null,
+  refused: false,
+  missing: false,
+  noticed: false,
+  sentAt: null,
+  ...overrides,
+});
+
+function request(path: string): UIUploaderRequest {
+  const file = { path, name: path.split('/').pop()!, lengthSync: () => 3, release() {} };
+  return new UIUploaderRequest(
+    file as never,
+    new UIUploaderRequestConfig(
+      new URL('https://acme.example/data/files/save_file'),
+      'POST',
+      new Map([['x-token', 'abc']]),
+      new Map([['folder', 'A']]),
+    ),
+  );
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+function setup(stored: UploadOutboxItem[] = [], { connected = true, newId = true } = {}) {
+  const raw = new MemoryKeyValueStore(
+    stored.length > 0 ? { [UPLOAD_OUTBOX_KEY]: JSON.stringify(stored) } : {},
+  );
+  const files = new MemoryFiles();
+  for (const entry of stored) files.copies.set(entry.id, entry.size);
+  const transfer = new HeldTransfer();
+  let listener: (connected: boolean | null) => void = () => undefined;
+  let next = 0;
+  const make = () =>
+    new UploadOutbox({
+      files,
+      store: new UploadOutboxStore(raw),
+      transfer,
+      lane: new UploadLane(),
+      overlay: Object.assign(new ChangeNotifier(), { isDialogVisible: false }),
+      connectivity: {
+        subscribe(onChange) {
+          listener = onChange;
+          onChange(connected);
+          return () => undefined;
+        },
+      },
+      now: () => 50_000,
+      // Without newId the outbox makes its own ids.
+      ...(newId ? { newId: () => `id${++next}` } : {}),
+    });
+  const storedIds = () =>
+    (JSON.parse(raw.data.get(UPLOAD_OUTBOX_KEY) ?? '[]') as { id: string }[]).map((e) => e.id);
+  return {
+    outbox: make(),
+    make,
+    raw,
+    files,
+    transfer,
+    storedIds,
+    network: (on: boolean) => listener(on),
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a file on the wire is sent once', () => {
+  it.each([
+    ['"Send now"', (t: ReturnType<typeof setup>) => t.outbox.sendNow()],
+    ['the account opened', (t: ReturnType<typeof setup>) => t.outbox.accountOpened('acme')],
+    [
+      'the network coming back',
+      (t: ReturnType<typeof setup>) => (t.network(false), t.network(true)),
+    ],
+  ])('%s during its send starts no second upload of it', async (_, during) => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    during(t);
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg']);
+    t.transfer.succeed();
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg']);
+    expect(t.outbox.items).toEqual([]);
+  });
+
+  it('sends a file kept during a send once that send ends', async () => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    await t.outbox.keep('acme', [request('/cache/b.jpg')]);
+    t.outbox.sendNow();
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg']);
+    t.transfer.succeed();
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('"Send now" settles only once its pass has ended', async () => {
+    const t = setup([item('a'), item('b', { createdAt: 2_000 })]);
+    await t.outbox.start();
+    await settle();
+    t.outbox.sendNow();
+    let settled = false;
+    void t.outbox.settled().then(() => (settled = true));
+    t.transfer.succeed();
+    await settle();
+    expect([settled, t.transfer.names]).toEqual([false, ['a.jpg', 'b.jpg']]);
+    t.transfer.succeed();
+    await settle();
+    expect([settled, t.outbox.items]).toEqual([true, []]);
+  });
+});
+
+describe('a file that cannot go does not hold back the others', () => {
+  it.each([
+    ['refused', { refused: true }],
+    ['whose copy is gone', { missing: true }],
+  ])('a file %s: the others go at start', async (_, flags) => {
+    const t = setup([item('a', flags), item('b', { createdAt: 2_000 })]);
+    await t.outbox.start();
+    await settle();
+    expect(t.transfer.names).toEqual(['b.jpg']);
+  });
+
+  it('a refused file: the others still get their automatic retry', async () => {
+    const t = setup([item('a', { refused: true }), item('b', { createdAt: 2_000 })]);
+    await t.outbox.start();
+    await settle();
+    t.transfer.fail(new UploadConnectionError('Network request failed'));
+    await settle();
+    jest.advanceTimersByTime(OUTBOX_BACKOFF_MS[0]);
+    await settle();
+    expect(t.transfer.names).toEqual(['b.jpg', 'b.jpg']);
+  });
+
+  it('a file refused now: the next file goes in the same pass', async () => {
+    const t = setup([item('a'), item('b', { createdAt: 2_000 })]);
+    await t.outbox.start();
+    await settle();
+    t.transfer.fail(new UIUploaderHttpStatusError(413));
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg', 'b.jpg']);
+  });
+});
+
+describe('files already waiting are never lost', () => {
+  it.each([
+    ['cannot be read', (raw: MemoryKeyValueStore) => (raw.failReads = true)],
+    ['is not a list', (raw: MemoryKeyValueStore) => raw.data.set(UPLOAD_OUTBOX_KEY, '{"a":')],
+  ])('tidying removes no copy while the stored list %s', async (_, spoil) => {
+    const t = setup([item('a')], { connected: false });
+    t.files.copies.set('b', 1);
+    await t.outbox.start();
+    spoil(t.raw);
+    await t.outbox.tidy();
+    expect([...t.files.copies.keys()].sort()).toEqual(['a', 'b']);
+  });
+
+  it('a failed save of new files leaves the waiting ones on the list, on disk and stored', async () => {
+    const t = setup([item('a')], { connected: false });
+    await t.outbox.start();
+    t.raw.failWrites = true;
+    const refused = await t.outbox.keep('acme', [request('/cache/b.jpg')]);
+    expect([...refused.values()]).toEqual([OUTBOX_NOT_STORED_TEXT]);
+    expect(t.outbox.items.map((entry) => entry.id)).toEqual(['a']);
+    expect([...t.files.copies.keys()]).toEqual(['a']);
+    expect(t.storedIds()).toEqual(['a']);
+  });
+});
+
+describe('the ids of kept files', () => {
+  const randomSource = globalThis.crypto;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'crypto', { value: randomSource, configurable: true });
+  });
+
+  // Hermes has no crypto.getRandomValues: the app makes its ids without it there.
+  it.each([
+    ['with', randomSource],
+    ['without', undefined],
+  ])(
+    '%s crypto: each file gets its own id, and a reload reads back what was kept',
+    async (_, source) => {
+      Object.defineProperty(globalThis, 'crypto', { value: source, configurable: true });
+      const t = setup([], { connected: false, newId: false });
+      await t.outbox.start();
+      const paths = Array.from({ length: 8 }, (_, i) => `/cache/p${i}.jpg`);
+      await t.outbox.keep('acme', paths.slice(0, 4).map(request));
+      await t.outbox.keep('acme', paths.slice(4).map(request));
+      const ids = t.outbox.items.map((entry) => entry.id);
+      expect(new Set(ids).size).toBe(8);
+      expect([...t.files.copies.keys()].sort()).toEqual([...ids].sort());
+      const reloaded = t.make();
+      await reloaded.start();
+      expect(reloaded.items).toEqual(t.outbox.items);
+    },
+  );
+});
+
+describe('the badge count', () => {
+  it("counts an account's waiting files, and drops each once delivered", async () => {
+    const t = setup([item('a'), item('b', { accountId: 'beta' }), item('c', { createdAt: 3_000 })]);
+    await t.outbox.start();
+    await settle();
+    expect(['acme', 'beta', 'gamma'].map((id) => t.outbox.countFor(id))).toEqual([2, 1, 0]);
+    t.transfer.succeed();
+    await settle();
+    expect(['acme', 'beta'].map((id) => t.outbox.countFor(id))).toEqual([1, 1]);
+  });
+});
