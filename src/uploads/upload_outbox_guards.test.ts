@@ -10,7 +10,13 @@ import { UIUploaderRequest } from './ui_uploader_request';
 import { UIUploaderRequestConfig } from './ui_uploader_request_config';
 import type { UploadResponse } from './ui_uploader_service';
 import { UploadLane } from './upload_lane';
-import { OUTBOX_BACKOFF_MS, OUTBOX_NOT_STORED_TEXT, UploadOutbox } from './upload_outbox';
+import {
+  OUTBOX_BACKOFF_MS,
+  OUTBOX_IN_DOUBT_TEXT,
+  OUTBOX_NOT_STORED_TEXT,
+  outboxNotTakenText,
+  UploadOutbox,
+} from './upload_outbox';
 import type { UploadOutboxItem } from './upload_outbox_item';
 import { UploadOutboxStore, UPLOAD_OUTBOX_KEY } from './upload_outbox_store';
 
@@ -279,5 +285,89 @@ describe('the badge count', () => {
     t.transfer.succeed();
     await settle();
     expect(['acme', 'beta'].map((id) => t.outbox.countFor(id))).toEqual([1, 1]);
+  });
+});
+
+describe('answers that decide whether a file goes again by itself', () => {
+  it.each([400, 404, 410, 413, 414, 415, 422])(
+    'a %s stops automatic attempts with its own line, and "Send now" still sends it',
+    async (status) => {
+      const t = setup([item('a')]);
+      await t.outbox.start();
+      await settle();
+      t.transfer.fail(new UIUploaderHttpStatusError(status));
+      await settle();
+      expect(t.outbox.items[0]).toMatchObject({
+        refused: true,
+        lastError: outboxNotTakenText(status),
+      });
+      jest.advanceTimersByTime(3_600_000);
+      await settle();
+      expect(t.transfer.names).toEqual(['a.jpg']);
+      t.outbox.sendNow();
+      await settle();
+      expect(t.transfer.names).toEqual(['a.jpg', 'a.jpg']);
+    },
+  );
+
+  it.each([408, 429, 500, 503])('a %s is tried again after the wait', async (status) => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    t.transfer.fail(new UIUploaderHttpStatusError(status));
+    await settle();
+    expect(t.outbox.items[0].refused).toBe(false);
+    jest.advanceTimersByTime(OUTBOX_BACKOFF_MS[0]);
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg', 'a.jpg']);
+  });
+});
+
+describe('what the stored list tells after a stop', () => {
+  const storedItem = (t: ReturnType<typeof setup>) =>
+    JSON.parse(t.raw.data.get(UPLOAD_OUTBOX_KEY)!)[0] as UploadOutboxItem;
+
+  it('marks a file as being sent on the disk before it leaves, and clears that after', async () => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    expect(storedItem(t).sentAt).toBe(50_000);
+    t.transfer.fail(new UploadConnectionError('reset'));
+    await settle();
+    expect(storedItem(t).sentAt).toBeNull();
+  });
+
+  it('sends a file found being sent again, saying it may be on the server already', async () => {
+    const t = setup([item('a', { sentAt: 40_000 })], { connected: false });
+    await t.outbox.start();
+    await settle();
+    expect(t.outbox.items[0]).toMatchObject({ sentAt: null, lastError: OUTBOX_IN_DOUBT_TEXT });
+    expect(storedItem(t)).toMatchObject({ sentAt: null, lastError: OUTBOX_IN_DOUBT_TEXT });
+    t.network(true);
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg']);
+  });
+
+  it('sends the refused files of an account opened before the list had loaded', async () => {
+    const t = setup([
+      item('a', { refused: true }),
+      item('b', { accountId: 'beta', refused: true }),
+    ]);
+    t.outbox.accountOpened('acme');
+    await t.outbox.start();
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg']);
+    expect(t.outbox.itemsFor('beta')[0].refused).toBe(true);
+  });
+
+  it('shows what another tab stored, and the file on the wire though that tab dropped it', async () => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    const other = new UploadOutboxStore(t.raw);
+    await other.apply({ remove: ['a'] });
+    await other.apply({ add: [item('b', { createdAt: 2_000 })] });
+    await t.outbox.refresh();
+    expect(t.outbox.items.map((entry) => entry.id)).toEqual(['b', 'a']);
   });
 });
