@@ -20,7 +20,8 @@ captureLogInEachTest();
 
 /**
  * One handler on plain HTTP and on HTTPS: `/to?url=…` redirects there, `/file` answers 200,
- * `/open` sends its status and one byte and never ends, `/hang` never answers.
+ * `/status?code=…` answers that status alone, `/open` sends its status and one byte and never
+ * ends, `/hang` never answers.
  */
 const held: http.ServerResponse[] = [];
 /** Resolves when the client drops the latest `/open` request. */
@@ -33,6 +34,9 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse) {
   } else if (url.pathname === '/file') {
     res.writeHead(200, { 'Content-Type': 'application/pdf' });
     res.end('%PDF');
+  } else if (url.pathname === '/status') {
+    res.writeHead(Number(url.searchParams.get('code')));
+    res.end();
   } else {
     held.push(res);
     if (url.pathname === '/open') {
@@ -106,6 +110,30 @@ describe('the redirect walk', () => {
       await openDropped;
     },
   );
+
+  const chain = (redirects: number) => {
+    let url = `${plainUrl}/file`;
+    for (let i = 0; i < redirects; i++) url = to(plainUrl, url);
+    return url;
+  };
+
+  it.each([
+    ['five redirects reach the file', () => chain(5), () => `${plainUrl}/file`, true],
+    // The walk stops where the sixth leads: at the file, but not knowing it is one.
+    ['a sixth is not followed', () => chain(6), () => `${plainUrl}/file`, false],
+    // The answer to one byte of an empty file.
+    ['416 is the file', () => `${plainUrl}/status?code=416`, null, true],
+    ['206 is the file', () => `${plainUrl}/status?code=206`, null, true],
+    ['a redirect without a Location', () => `${plainUrl}/status?code=302`, null, false],
+    ['a 404', () => `${plainUrl}/status?code=404`, null, false],
+  ])('%s', async (_, start, end, final) => {
+    const url = start();
+    await expect(resolveFileAddress(url, {})).resolves.toEqual({
+      url: end ? end() : url,
+      final,
+      refused: null,
+    });
+  });
 
   it("takes no notice of another walk's answer", async () => {
     redirectTimings.walkBudgetMs = 300;
