@@ -362,15 +362,18 @@ export class UploadOutbox extends ChangeNotifier {
       return;
     }
     const run = (async () => {
-      do {
-        this.again = false;
-        await this._pass();
-      } while (this.again && !this.disposed);
-    })()
-      .catch((error: unknown) => log(`Outbox pass failed: ${String(error)}`, LOG))
-      .finally(() => {
+      try {
+        do {
+          this.again = false;
+          await this._pass();
+        } while (this.again && !this.disposed);
+      } catch (error) {
+        log(`Outbox pass failed: ${String(error)}`, LOG);
+      } finally {
+        // In the same step as the last look at `again`: a trigger after it starts a new run.
         this.running = null;
-      });
+      }
+    })();
     this.running = run;
   }
 

@@ -27,13 +27,16 @@ captureLogInEachTest();
 /** Copies in memory, by id. */
 class MemoryFiles implements UploadOutboxFiles {
   readonly copies = new Map<string, number>();
+  /** Copies opened and not yet released. */
+  held = 0;
   async keep(id: string, path: string) {
     this.copies.set(id, path.length);
     return path.length;
   }
   async open(id: string, fileName: string) {
     if (!this.copies.has(id)) return null;
-    return { path: `/outbox/${id}/${fileName}`, release: () => undefined };
+    this.held += 1;
+    return { path: `/outbox/${id}/${fileName}`, release: () => (this.held -= 1) };
   }
   async remove(id: string) {
     this.copies.delete(id);
@@ -94,7 +97,7 @@ function request(path: string): UIUploaderRequest {
 }
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
+  for (let i = 0; i < 1000; i++) await Promise.resolve();
 }
 
 function setup(stored: UploadOutboxItem[] = [], { connected = true, newId = true } = {}) {
@@ -161,6 +164,24 @@ describe('a file on the wire is sent once', () => {
     expect(t.outbox.items).toEqual([]);
   });
 
+  it('sends when the network is back just as a pass that found it offline ends', async () => {
+    const t = setup([item('a')], { connected: false });
+    await t.outbox.start();
+    t.network(true);
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg']);
+  });
+
+  it('lets go of the copy and of "sending" when an attempt ends', async () => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    expect([t.outbox.sendingId, t.files.held]).toEqual(['a', 1]);
+    t.transfer.fail(new UploadConnectionError('reset'));
+    await settle();
+    expect([t.outbox.sendingId, t.files.held]).toEqual([null, 0]);
+  });
+
   it('sends a file kept during a send once that send ends', async () => {
     const t = setup([item('a')]);
     await t.outbox.start();
@@ -212,17 +233,112 @@ describe('a file that cannot go does not hold back the others', () => {
     expect(t.transfer.names).toEqual(['b.jpg', 'b.jpg']);
   });
 
-  it('a file refused now: the next file goes in the same pass', async () => {
+  it.each([
+    ['refused for good (413)', 413],
+    ['failed on the server (500)', 500],
+  ])('a file %s: the next file goes in the same pass, not it again', async (_, status) => {
     const t = setup([item('a'), item('b', { createdAt: 2_000 })]);
     await t.outbox.start();
     await settle();
-    t.transfer.fail(new UIUploaderHttpStatusError(413));
+    t.transfer.fail(new UIUploaderHttpStatusError(status));
     await settle();
     expect(t.transfer.names).toEqual(['a.jpg', 'b.jpg']);
+    expect(t.outbox.sendingId).toBe('b');
+  });
+
+  it('"Send now" for one refused file sends that one only', async () => {
+    const t = setup([item('a', { refused: true }), item('b', { refused: true, createdAt: 2_000 })]);
+    await t.outbox.start();
+    t.outbox.sendNow(['b']);
+    await settle();
+    expect(t.transfer.names).toEqual(['b.jpg']);
+    expect(t.outbox.items.find((entry) => entry.id === 'a')?.refused).toBe(true);
+  });
+
+  it("opening an account sends its refused files, not another account's", async () => {
+    const t = setup([
+      item('a', { refused: true }),
+      item('b', { accountId: 'beta', refused: true }),
+    ]);
+    await t.outbox.start();
+    t.outbox.accountOpened('beta');
+    await settle();
+    expect(t.transfer.names).toEqual(['b.jpg']);
+  });
+});
+
+describe('the wait between automatic attempts', () => {
+  it('is not cut short by the network reported online again without going offline', async () => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    t.transfer.fail(new UploadConnectionError('Network request failed'));
+    await settle();
+    t.network(true);
+    t.network(true);
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg']);
+    jest.advanceTimersByTime(OUTBOX_BACKOFF_MS[0]);
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg', 'a.jpg']);
+  });
+
+  it('starts again from the shortest wait after a delivery', async () => {
+    const t = setup([item('a')]);
+    await t.outbox.start();
+    await settle();
+    t.transfer.fail(new UploadConnectionError('reset'));
+    await settle();
+    jest.advanceTimersByTime(OUTBOX_BACKOFF_MS[0]);
+    await settle();
+    t.transfer.fail(new UploadConnectionError('reset'));
+    await settle();
+    jest.advanceTimersByTime(OUTBOX_BACKOFF_MS[1]);
+    await settle();
+    t.transfer.succeed();
+    await settle();
+    await t.outbox.keep('acme', [request('/cache/b.jpg')]);
+    jest.advanceTimersByTime(OUTBOX_BACKOFF_MS[0]);
+    await settle();
+    expect(t.transfer.names).toEqual(['a.jpg', 'a.jpg', 'a.jpg', 'b.jpg']);
+  });
+
+  it('ends with the outbox: nothing is sent once it is disposed', async () => {
+    const t = setup([item('a')], { connected: false });
+    await t.outbox.start();
+    t.outbox.dispose();
+    t.network(true);
+    t.outbox.sendNow();
+    jest.advanceTimersByTime(3_600_000);
+    await settle();
+    expect(t.transfer.names).toEqual([]);
   });
 });
 
 describe('files already waiting are never lost', () => {
+  it('leaves the copies alone while a background turn runs, and tidies once it ended', async () => {
+    const t = setup([item('a')]);
+    const turn = t.outbox.deliverNow();
+    await settle();
+    // A copy another outbox is making, before its item is stored.
+    t.files.copies.set('other', 1);
+    await t.outbox.tidy();
+    expect(t.files.copies.has('other')).toBe(true);
+    t.transfer.succeed();
+    await turn;
+    await t.outbox.tidy();
+    expect([...t.files.copies.keys()]).toEqual([]);
+  });
+
+  it('a stored list holding a null entry still takes changes', async () => {
+    const t = setup([], { connected: false });
+    t.raw.data.set(UPLOAD_OUTBOX_KEY, JSON.stringify([null, item('a')]));
+    t.files.copies.set('a', 1);
+    await t.outbox.start();
+    await t.outbox.discard(['a']);
+    expect(JSON.parse(t.raw.data.get(UPLOAD_OUTBOX_KEY)!)).toEqual([null]);
+  });
+
   it.each([
     ['cannot be read', (raw: MemoryKeyValueStore) => (raw.failReads = true)],
     ['is not a list', (raw: MemoryKeyValueStore) => raw.data.set(UPLOAD_OUTBOX_KEY, '{"a":')],
@@ -272,6 +388,8 @@ describe('the ids of kept files', () => {
       const reloaded = t.make();
       await reloaded.start();
       expect(reloaded.items).toEqual(t.outbox.items);
+      // Kept as waiting, which the waiting notice counts.
+      expect(reloaded.takeLongWaiting(0)).toBe(8);
     },
   );
 });
