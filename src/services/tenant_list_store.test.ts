@@ -9,7 +9,10 @@ import { TenantListStore } from './tenant_list_store';
 captureLogInEachTest();
 
 const KEY = 'tenants';
-const A = new Tenant({ url: new URL('https://a.example'), appMajorVersion: TenantAppVersion.v1 });
+const account = (host: string) =>
+  new Tenant({ url: new URL(`https://${host}`), appMajorVersion: TenantAppVersion.v1 });
+const A = account('a.example');
+const B = account('b.example');
 
 /** A device store whose writes to the backup keys fail while `failBackups` is set. */
 class BackupRefusingStore extends MemoryKeyValueStore {
@@ -44,5 +47,20 @@ describe('an unreadable account list under a failing backup write', () => {
     expect(JSON.parse(raw.data.get(KEY)!)).toEqual([A.serialize()]);
     const backups = [...raw.data].filter(([key]) => key.startsWith(`${KEY}.unreadable.`));
     expect(backups.map(([, value]) => value)).toEqual(['{"broken":']);
+  });
+});
+
+describe('a list first read by the write after a failed start read', () => {
+  it('keeps the accounts this session never saw after its own, each once', async () => {
+    const raw = new MemoryKeyValueStore({ [KEY]: JSON.stringify([A.serialize(), B.serialize()]) });
+    raw.failNextReads = 3;
+    const preferences = new PreferenceStore(raw);
+    await preferences.load([KEY]);
+    const list = new TenantListStore(preferences, KEY);
+    expect(list.load()).toEqual([]);
+    const C = account('c.example');
+    list.write([A, C]);
+    await writesSettled();
+    expect(JSON.parse(raw.data.get(KEY)!)).toEqual([A.serialize(), C.serialize(), B.serialize()]);
   });
 });

@@ -32,6 +32,7 @@ describe('a stored outbox item', () => {
     ['being sent', item({ sentAt: 1_234 })],
     ['an http address', item({ url: 'http://127.0.0.1:4010/save' })],
     ['a 64-character id', item({ id: 'x'.repeat(64) })],
+    ['an empty file', item({ size: 0 })],
   ])('reads back as written: %s', (_, written) => {
     expect(roundTrip(written)).toEqual(written);
   });
@@ -47,6 +48,8 @@ describe('a stored outbox item', () => {
     ['a fractional size', { size: 1.5 }],
     ['a negative creation time', { createdAt: -1 }],
     ['a header that is no pair', { headers: [['x-token']] }],
+    ['a header that is a text', { headers: ['ab'] }],
+    ['a header named by no text', { headers: [[1, 'abc']] }],
     ['a form field that is no text', { formParams: [['folder', 1]] }],
     ['an error that is no text', { lastError: 404 }],
   ])('is refused with %s', (_, bad) => {
