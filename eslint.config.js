@@ -43,6 +43,8 @@ module.exports = defineConfig([
       'coverage/*',
       '.scratch/*',
       '.bench/*',
+      '.stryker-tmp/*',
+      'reports/*',
       '**/*.json',
     ],
   },

@@ -1,5 +1,6 @@
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -89,6 +90,8 @@ export const blobUtilNative = {
   /** The Cookie header each plain request (not the download manager's) put on the wire. */
   wireCookies: [] as { url: string; cookie: string | undefined }[],
   androidVersion: 34,
+  /** Certificates (PEM) the device trusts, as if installed by the user, for https hops. */
+  trustedCertificates: [] as string[],
   reset() {
     this.fetches.length = 0;
     this.warnings.length = 0;
@@ -104,6 +107,7 @@ export const blobUtilNative = {
     this.reusedConnection = false;
     this.unreachable.clear();
     this.androidVersion = 34;
+    this.trustedCertificates = [];
   },
 };
 
@@ -453,7 +457,14 @@ function fetchBlob(
     );
     if (cookie !== undefined) wire.Cookie = cookie;
     blobUtilNative.wireCookies.push({ url, cookie });
-    const req = http.request(url, { method, headers: wire, family: 4 });
+    const req = /^https:/i.test(url)
+      ? https.request(url, {
+          method,
+          headers: wire,
+          family: 4,
+          ca: blobUtilNative.trustedCertificates,
+        })
+      : http.request(url, { method, headers: wire, family: 4 });
     requests.set(taskId, req);
     let settled = false;
     const finish = (err: string | null, data?: string) => {

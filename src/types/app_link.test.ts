@@ -60,18 +60,28 @@ describe('parseAppLink', () => {
     ['two urls', `velmora://open?url=${enc('https://a.example')}&url=${enc('https://b.example')}`],
     ['a user name and password', `velmora://open?url=${enc('https://me:pw@acme.example.com/')}`],
     ['a user name on an app link', 'https://me@acme.velmora.cloud/mobile'],
+    [
+      'a password without a user name',
+      `velmora://open?url=${enc('https://:pw@acme.example.com/')}`,
+    ],
   ])('%s is refused', (_, text) => {
     expect(parseAppLink(text, DOMAIN).kind).toBe('refused');
   });
 });
 
 describe('linkTarget (the web route parameter)', () => {
-  it.each([undefined, null, '', '   ', 'javascript:alert(1)', 'data:,x', 'relative/path'])(
-    '%p is refused',
-    (text) => {
-      expect(linkTarget(text).kind).toBe('refused');
-    },
-  );
+  it.each([
+    undefined,
+    null,
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'data:,x',
+    'relative/path',
+    'https://./mobile',
+  ])('%p is refused', (text) => {
+    expect(linkTarget(text).kind).toBe('refused');
+  });
 
   it('an http(s) address opens', () => {
     expect(targetOf(linkTarget(' http://127.0.0.1:4010/mobile/x '))).toBe(
@@ -97,6 +107,7 @@ describe('findTenantForLink', () => {
     ['a subdomain', 'https://eu.acme.example.com/mobile', null],
     ['the http account with its port', 'http://127.0.0.1:4010/mobile/asset/7', local.id],
     ['the http account without its port', 'http://127.0.0.1/mobile', null],
+    ['the http account on another port', 'http://127.0.0.1:4011/mobile', null],
     ['an IDN host in Unicode', 'https://café.example/mobile', cafe.id],
     ['an IDN host in its xn-- form', 'https://xn--caf-dma.example/mobile', cafe.id],
   ])('%s', (_, link, id) => {

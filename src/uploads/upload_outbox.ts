@@ -483,19 +483,21 @@ export class UploadOutbox extends ChangeNotifier {
       this.again = true;
       return;
     }
-    const run = this.senderLock
-      .exclusive(async () => {
+    const run = this.senderLock.exclusive(async () => {
+      try {
         do {
           this.again = false;
           // What another sender did while this one waited for the lock.
           await this.refresh();
           await this._pass();
         } while (this.again && !this.disposed);
-      })
-      .catch((error: unknown) => log(`Outbox pass failed: ${String(error)}`, LOG))
-      .finally(() => {
+      } catch (error) {
+        log(`Outbox pass failed: ${String(error)}`, LOG);
+      } finally {
+        // In the same step as the last look at `again`: a trigger after it starts a new run.
         this.running = null;
-      });
+      }
+    });
     this.running = run;
   }
 

@@ -62,7 +62,7 @@ export class UploadOutboxStore {
     if (!('entries' in stored)) return null;
     const ids = new Set<string>();
     for (const { item, raw } of stored.entries) {
-      const id = item?.id ?? (raw as { id?: unknown } | null)?.id;
+      const id = item?.id ?? rawId(raw);
       if (typeof id === 'string') ids.add(id);
     }
     return ids;
@@ -136,6 +136,10 @@ export class UploadOutboxStore {
   }
 }
 
+function rawId(raw: unknown): unknown {
+  return typeof raw === 'object' && raw !== null ? (raw as { id?: unknown }).id : undefined;
+}
+
 function applyChange(entries: Entry[], change: OutboxChange): unknown[] {
   const raws = (list: Entry[]) => list.map((entry) => entry.raw);
   if ('add' in change) {
@@ -148,8 +152,7 @@ function applyChange(entries: Entry[], change: OutboxChange): unknown[] {
     // An item removed meanwhile (delivered or discarded elsewhere) is not brought back.
     return entries.map((entry) => (entry.item?.id === update.id ? { ...update } : entry.raw));
   }
-  const gone = new Set(change.remove);
-  // An unreadable entry under a removed id (a second record of it) names the same copy.
-  const idOf = (entry: Entry) => entry.item?.id ?? (entry.raw as { id?: unknown } | null)?.id;
-  return raws(entries.filter((entry) => !gone.has(idOf(entry) as string)));
+  const gone = new Set<unknown>(change.remove);
+  // A second entry under a removed id goes too: left behind, it would read as the item again.
+  return raws(entries.filter((entry) => !gone.has(entry.item?.id ?? rawId(entry.raw))));
 }
