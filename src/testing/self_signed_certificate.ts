@@ -48,9 +48,10 @@ export function selfSignedCertificate(): TestCertificate {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const name = sequence(tlv(0x31, sequence(oid(COMMON_NAME), tlv(0x0c, Buffer.from('127.0.0.1')))));
   const day = 24 * 60 * 60 * 1000;
-  // A positive serial: the top bit of its first byte clear.
+  // A positive serial in DER's shortest form: the first byte's top bit clear and the byte
+  // never 0 (a leading 0 before a byte below 0x80 is padding DER refuses).
   const serial = randomBytes(8);
-  serial[0] &= 0x7f;
+  serial[0] = (serial[0] & 0x3f) | 0x40;
   const tbs = sequence(
     tlv(0xa0, tlv(0x02, Buffer.from([2]))),
     tlv(0x02, serial),
