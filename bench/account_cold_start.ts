@@ -6,6 +6,7 @@ import { accountId, accountRecord, launchBrowser } from '../e2e/harness';
 import { startAccountServer } from '../tools/account-server/server';
 import { startAppServer } from '../tools/app-server/app_server';
 
+import { ACCOUNT_PAGE, isAccountPage } from './account_frames';
 import { installTemplate } from './expo_templates';
 import { median, ratio, summarize } from './stats';
 import { atMost, type Benchmark, type Figure } from './types';
@@ -14,9 +15,7 @@ import { coldStart, exportWeb } from './web_cold_start';
 const RUNS = 21;
 const TARGET = 1.0;
 const VIEWPORT = { width: 412, height: 860 };
-const TIMEOUT_MS = 60_000;
-/** The account's start page, as the app asks for it in the light theme. */
-const ACCOUNT_PAGE = '/mobile?theme=light';
+export const TIMEOUT_MS = 60_000;
 
 interface AccountStart {
   /** The account page's first contentful paint in the frame, from the app's navigation start. */
@@ -27,7 +26,7 @@ interface AccountStart {
   chunkRequestedMs: number | null;
 }
 
-async function newColdPage(browser: Browser, seed?: { origin: string; storage: object }) {
+export async function newColdPage(browser: Browser, seed?: { origin: string; storage: object }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (seed) {
     await context.addInitScript(
@@ -51,12 +50,29 @@ const PAINTED_AT = `(() => {
   return paint ? performance.timeOrigin + paint.startTime : null;
 })()`;
 
-async function paintedAt(page: Page | ReturnType<Page['frames']>[number]): Promise<number> {
+export async function paintedAt(page: Page | ReturnType<Page['frames']>[number]): Promise<number> {
   const handle = await page.waitForFunction(PAINTED_AT, undefined, {
     timeout: TIMEOUT_MS,
     polling: 50,
   });
   return (await handle.jsonValue()) as number;
+}
+
+/** The app's frame showing the account at `accountUrl`, once it is there. */
+export async function accountFrame(
+  page: Page,
+  accountUrl: string,
+  errors: string[] = [],
+): Promise<ReturnType<Page['frames']>[number]> {
+  const end = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && isAccountPage(f.url(), accountUrl));
+    if (frame) return frame;
+    if (Date.now() > end) throw new Error(`The account page never opened: ${errors.join('; ')}`);
+    await page.waitForTimeout(20);
+  }
 }
 
 /** The app with one stored current account: navigation start → the account page's FCP. */
@@ -71,20 +87,7 @@ async function appStart(
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const accountOrigin = new URL(accountUrl).origin;
-    const pagePath = new URL(ACCOUNT_PAGE, accountUrl).pathname;
-    const end = Date.now() + TIMEOUT_MS;
-    let frame: ReturnType<Page['frames']>[number] | undefined;
-    for (;;) {
-      frame = page.frames().find((f) => {
-        if (f === page.mainFrame()) return false;
-        const url = new URL(f.url() || 'about:blank');
-        return url.origin === accountOrigin && url.pathname === pagePath;
-      });
-      if (frame) break;
-      if (Date.now() > end) throw new Error(`The account page never opened: ${errors.join('; ')}`);
-      await page.waitForTimeout(20);
-    }
+    const frame = await accountFrame(page, accountUrl, errors);
     const framePainted = await paintedAt(frame);
     const top = (await page.evaluate(`(() => {
       const frame = performance.getEntriesByType('resource')
@@ -108,7 +111,7 @@ async function appStart(
 }
 
 /** The account page opened on its own in the browser: navigation start → its FCP. */
-async function directStart(browser: Browser, accountUrl: string): Promise<number> {
+export async function directStart(browser: Browser, accountUrl: string): Promise<number> {
   const { context, page } = await newColdPage(browser);
   try {
     await page.goto(new URL(ACCOUNT_PAGE, accountUrl).href, { waitUntil: 'commit' });

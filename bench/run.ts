@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { accountColdStart } from './account_cold_start';
 import { accountListScale } from './account_list_scale';
+import { accountSwitch } from './account_switch';
 import { addAccountLatency } from './add_account_latency';
 import { androidBundle } from './android_bundle';
 import { bridgeRoundTrip } from './bridge_round_trip';
@@ -16,6 +17,7 @@ export const BENCHMARKS: Benchmark[] = [
   addAccountLatency,
   webColdStart,
   accountColdStart,
+  accountSwitch,
   androidBundle,
   uploadThroughput,
   bridgeRoundTrip,
