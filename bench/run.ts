@@ -5,6 +5,7 @@ import { accountListScale } from './account_list_scale';
 import { accountSwitch } from './account_switch';
 import { addAccountLatency } from './add_account_latency';
 import { androidBundle } from './android_bundle';
+import { androidStart } from './android_start';
 import { bridgeRoundTrip } from './bridge_round_trip';
 import { outboxSoak } from './outbox_soak';
 import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
@@ -19,6 +20,7 @@ export const BENCHMARKS: Benchmark[] = [
   accountColdStart,
   accountSwitch,
   androidBundle,
+  androidStart,
   uploadThroughput,
   bridgeRoundTrip,
   accountListScale,
