@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import { packageOf, type RawSourceMap } from './bundle_breakdown';
 import { exportApp, installTemplate, run } from './expo_templates';
+import { bundleModules, evaluateStart, lineSources, type Phase } from './start_eval';
 import { ratio } from './stats';
 import { atMost, type Benchmark, type Breakdown, type Figure } from './types';
-import { bundleModules, evaluateStart, lineSources, type Phase } from './start_eval';
 
 const RATIO_TARGET = 1.0;
 const JS_DIR = path.join('_expo', 'static', 'js', 'android');
