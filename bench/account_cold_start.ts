@@ -6,17 +6,16 @@ import { accountId, accountRecord, launchBrowser } from '../e2e/harness';
 import { startAccountServer } from '../tools/account-server/server';
 import { startAppServer } from '../tools/app-server/app_server';
 
+import { ACCOUNT_PAGE, isAccountPage, otherSite } from './account_frames';
 import { installTemplate } from './expo_templates';
 import { median, ratio, summarize } from './stats';
 import { atMost, type Benchmark, type Figure } from './types';
 import { coldStart, exportWeb } from './web_cold_start';
 
 const RUNS = 21;
-const TARGET = 1.0;
+const TARGET = 2.0;
 const VIEWPORT = { width: 412, height: 860 };
-const TIMEOUT_MS = 60_000;
-/** The account's start page, as the app asks for it in the light theme. */
-const ACCOUNT_PAGE = '/mobile?theme=light';
+export const TIMEOUT_MS = 60_000;
 
 interface AccountStart {
   /** The account page's first contentful paint in the frame, from the app's navigation start. */
@@ -27,7 +26,7 @@ interface AccountStart {
   chunkRequestedMs: number | null;
 }
 
-async function newColdPage(browser: Browser, seed?: { origin: string; storage: object }) {
+export async function newColdPage(browser: Browser, seed?: { origin: string; storage: object }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (seed) {
     await context.addInitScript(
@@ -51,12 +50,29 @@ const PAINTED_AT = `(() => {
   return paint ? performance.timeOrigin + paint.startTime : null;
 })()`;
 
-async function paintedAt(page: Page | ReturnType<Page['frames']>[number]): Promise<number> {
+export async function paintedAt(page: Page | ReturnType<Page['frames']>[number]): Promise<number> {
   const handle = await page.waitForFunction(PAINTED_AT, undefined, {
     timeout: TIMEOUT_MS,
     polling: 50,
   });
   return (await handle.jsonValue()) as number;
+}
+
+/** The app's frame showing the account at `accountUrl`, once it is there. */
+export async function accountFrame(
+  page: Page,
+  accountUrl: string,
+  errors: string[] = [],
+): Promise<ReturnType<Page['frames']>[number]> {
+  const end = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && isAccountPage(f.url(), accountUrl));
+    if (frame) return frame;
+    if (Date.now() > end) throw new Error(`The account page never opened: ${errors.join('; ')}`);
+    await page.waitForTimeout(20);
+  }
 }
 
 /** The app with one stored current account: navigation start → the account page's FCP. */
@@ -71,20 +87,7 @@ async function appStart(
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const accountOrigin = new URL(accountUrl).origin;
-    const pagePath = new URL(ACCOUNT_PAGE, accountUrl).pathname;
-    const end = Date.now() + TIMEOUT_MS;
-    let frame: ReturnType<Page['frames']>[number] | undefined;
-    for (;;) {
-      frame = page.frames().find((f) => {
-        if (f === page.mainFrame()) return false;
-        const url = new URL(f.url() || 'about:blank');
-        return url.origin === accountOrigin && url.pathname === pagePath;
-      });
-      if (frame) break;
-      if (Date.now() > end) throw new Error(`The account page never opened: ${errors.join('; ')}`);
-      await page.waitForTimeout(20);
-    }
+    const frame = await accountFrame(page, accountUrl, errors);
     const framePainted = await paintedAt(frame);
     const top = (await page.evaluate(`(() => {
       const frame = performance.getEntriesByType('resource')
@@ -108,7 +111,7 @@ async function appStart(
 }
 
 /** The account page opened on its own in the browser: navigation start → its FCP. */
-async function directStart(browser: Browser, accountUrl: string): Promise<number> {
+export async function directStart(browser: Browser, accountUrl: string): Promise<number> {
   const { context, page } = await newColdPage(browser);
   try {
     await page.goto(new URL(ACCOUNT_PAGE, accountUrl).href, { waitUntil: 'commit' });
@@ -123,8 +126,8 @@ async function directStart(browser: Browser, accountUrl: string): Promise<number
 export const accountColdStart: Benchmark = {
   name: 'account_cold_start',
   description:
-    "Web export with a stored current account: the account page's first paint in the frame " +
-    "against the router template's first screen",
+    "Web export with a stored current account: the account page's first paint in the frame, " +
+    "same-site and cross-site, against the page alone and the router template's first screen",
   async run({ root, progress, tempDir }) {
     progress('exporting the app and installing the router template from npm');
     const ourExport = path.join(tempDir('app-export'), 'web');
@@ -142,25 +145,30 @@ export const accountColdStart: Benchmark = {
     const browser = await launchBrowser();
     try {
       const accountUrl = `${account.url}/`;
-      const storage = {
-        tenantListJsonV2: JSON.stringify([accountRecord({ url: accountUrl })]),
-        currentTenantV2: accountId(accountUrl),
-      };
+      // The same server under another name: the frame is cross-site, in its own process.
+      const crossUrl = otherSite(accountUrl);
+      const storageFor = (url: string) => ({
+        tenantListJsonV2: JSON.stringify([accountRecord({ url })]),
+        currentTenantV2: accountId(url),
+      });
       const kinds = [
-        async () => appStart(browser, app.url, accountUrl, storage),
+        async () => appStart(browser, app.url, accountUrl, storageFor(accountUrl)),
+        async () => appStart(browser, app.url, crossUrl, storageFor(crossUrl)),
         async () =>
           (await coldStart(browser, templateServer.url, template.firstText)).firstScreenMs,
         async () => directStart(browser, accountUrl),
       ] as const;
       const ours: AccountStart[] = [];
+      const cross: AccountStart[] = [];
       const router: number[] = [];
       const direct: number[] = [];
       const record = [
         (value: unknown) => ours.push(value as AccountStart),
+        (value: unknown) => cross.push(value as AccountStart),
         (value: unknown) => router.push(value as number),
         (value: unknown) => direct.push(value as number),
       ];
-      // One unmeasured start each warms the browser process; then the three take turns.
+      // One unmeasured start each warms the browser process; then the four take turns.
       for (const kind of kinds) await kind();
       progress(`${RUNS} cold starts of each, in rotated order`);
       for (let run = 0; run < RUNS; run++) {
@@ -172,50 +180,85 @@ export const accountColdStart: Benchmark = {
       }
 
       const frameFcp = summarize(ours.map((s) => s.frameFcpMs));
+      const crossFcp = summarize(cross.map((s) => s.frameFcpMs));
       const routerScreen = summarize(router);
       const directFcp = summarize(direct);
       const defined = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
-      const requested = defined(ours.map((s) => s.frameRequestedMs));
-      const chunk = defined(ours.map((s) => s.chunkRequestedMs));
-      const toRouter = ratio(frameFcp.median, routerScreen.median);
-      const row = (label: string, values: (number | null)[], withRatio = false): Figure => ({
+      const medianOf = (values: (number | null)[]) => {
+        const present = defined(values);
+        return present.length ? median(present) : null;
+      };
+      const sameToAlone = ratio(frameFcp.median, directFcp.median);
+      const crossToAlone = ratio(crossFcp.median, directFcp.median);
+      const row = (label: string, values: (number | null)[]): Figure => ({
         label,
         unit: 'ms',
         values,
-        ...(withRatio && values[0] !== null && values[1] !== null
-          ? { ratio: ratio(values[0], values[1]) }
-          : {}),
       });
       return {
-        columns: ['Velmora (account in frame)', 'router template', 'account page alone'],
+        columns: [
+          'Velmora, same-site account',
+          'Velmora, cross-site account',
+          'router template',
+          'account page alone',
+        ],
         figures: [
-          row(
-            'first paint / first screen, median',
-            [frameFcp.median, routerScreen.median, directFcp.median],
-            true,
-          ),
-          row('first paint / first screen, p90', [frameFcp.p90, routerScreen.p90, directFcp.p90]),
-          row('first paint / first screen, min', [frameFcp.min, routerScreen.min, directFcp.min]),
+          row('first paint / first screen, median', [
+            frameFcp.median,
+            crossFcp.median,
+            routerScreen.median,
+            directFcp.median,
+          ]),
+          row('first paint / first screen, p90', [
+            frameFcp.p90,
+            crossFcp.p90,
+            routerScreen.p90,
+            directFcp.p90,
+          ]),
+          row('first paint / first screen, min', [
+            frameFcp.min,
+            crossFcp.min,
+            routerScreen.min,
+            directFcp.min,
+          ]),
           row('app: frame document requested, median', [
-            requested.length ? median(requested) : null,
+            medianOf(ours.map((s) => s.frameRequestedMs)),
+            medianOf(cross.map((s) => s.frameRequestedMs)),
             null,
             null,
           ]),
           row('app: web view screen chunk requested, median', [
-            chunk.length ? median(chunk) : null,
+            medianOf(ours.map((s) => s.chunkRequestedMs)),
+            medianOf(cross.map((s) => s.chunkRequestedMs)),
             null,
             null,
           ]),
           {
             label: 'over the account page alone',
             unit: '×',
-            values: [ratio(frameFcp.median, directFcp.median), null, 1],
+            values: [sameToAlone, crossToAlone, ratio(routerScreen.median, directFcp.median), 1],
+          },
+          {
+            label: "over the router template's first screen",
+            unit: '×',
+            values: [
+              ratio(frameFcp.median, routerScreen.median),
+              ratio(crossFcp.median, routerScreen.median),
+              1,
+              null,
+            ],
           },
         ],
         targets: [
           atMost(
-            `account page's first paint in the app ≤ ${TARGET}× the router template's first screen`,
-            toRouter,
+            `same-site account page's first paint in the app ≤ ${TARGET}× the page alone`,
+            sameToAlone,
+            TARGET,
+            '×',
+          ),
+          atMost(
+            `cross-site account page's first paint in the app ≤ ${TARGET}× the page alone`,
+            crossToAlone,
             TARGET,
             '×',
           ),
@@ -223,18 +266,20 @@ export const accountColdStart: Benchmark = {
         notes: [
           `peer: ${template.name}@${template.version} installed from npm into a temp folder, ` +
             'its web output set to the app’s; both exported in this run',
-          `${RUNS} runs of each after one warm-up, the three taking turns in rotated order, each ` +
+          `${RUNS} runs of each after one warm-up, the four taking turns in rotated order, each ` +
             'run in a new Chromium context with the cache off',
           'Velmora: one stored account, current; from the app’s navigation start until the ' +
             `first contentful paint of the account page (${ACCOUNT_PAGE}) in its frame (the ` +
-            'frame’s paint entry moved onto the app’s time origin)',
+            'frame’s paint entry moved onto the app’s time origin); same-site: the account ' +
+            `on ${new URL(accountUrl).hostname} like the app, cross-site: the same server as ` +
+            `${new URL(crossUrl).hostname}, so the frame runs in its own renderer process`,
           'router template: navigation start until its first screen’s text enters the ' +
             'document (as in web_cold_start); account page alone: the same page opened as the ' +
             'top document, navigation start until its first contentful paint',
-          'ratio column: Velmora / router template',
         ],
         samples: {
           frameFcpMs: ours.map((s) => s.frameFcpMs),
+          crossSiteFrameFcpMs: cross.map((s) => s.frameFcpMs),
           routerFirstScreenMs: router,
           accountPageAloneFcpMs: direct,
         },

@@ -2,8 +2,10 @@ import path from 'node:path';
 
 import { accountColdStart } from './account_cold_start';
 import { accountListScale } from './account_list_scale';
+import { accountSwitch } from './account_switch';
 import { addAccountLatency } from './add_account_latency';
 import { androidBundle } from './android_bundle';
+import { androidStart } from './android_start';
 import { bridgeRoundTrip } from './bridge_round_trip';
 import { outboxSoak } from './outbox_soak';
 import { exitCode, runBenchmarks, selectBenchmarks, writeSummary } from './runner';
@@ -16,7 +18,9 @@ export const BENCHMARKS: Benchmark[] = [
   addAccountLatency,
   webColdStart,
   accountColdStart,
+  accountSwitch,
   androidBundle,
+  androidStart,
   uploadThroughput,
   bridgeRoundTrip,
   accountListScale,
