@@ -3,6 +3,7 @@ import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_ou
 import { UploadConnectionError, UploadTimeoutError } from '@/platform/upload_transport.types';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+import { outboxItem } from '@/testing/outbox_item';
 
 import { Completer } from './completer';
 import { UIUploaderError, UIUploaderHttpStatusError, uploadFailureText } from './ui_uploader_error';
@@ -100,22 +101,7 @@ class FakeOverlay extends ChangeNotifier {
 }
 
 function item(overrides: Partial<UploadOutboxItem> & { id: string }): UploadOutboxItem {
-  return {
-    accountId: 'acme',
-    fileName: `${overrides.id}.jpg`,
-    size: 10,
-    createdAt: 1_000,
-    url: 'https://acme.example/data/files/save_file',
-    headers: [['x-token', 'abc']],
-    formParams: [['folder', 'plant room']],
-    partName: 'add_file',
-    lastError: null,
-    refused: false,
-    missing: false,
-    noticed: false,
-    sentAt: null,
-    ...overrides,
-  };
+  return outboxItem({ formParams: [['folder', 'plant room']], ...overrides });
 }
 
 /** Lets every pending promise chain run, with fake timers in force. */

@@ -3,6 +3,7 @@ import type { UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import { UploadConnectionError } from '@/platform/upload_transport.types';
 import { captureLogInEachTest } from '@/testing/log_capture';
 import { MemoryKeyValueStore } from '@/testing/memory_key_value_store';
+import { outboxItem } from '@/testing/outbox_item';
 
 import { Completer } from './completer';
 import { UIUploaderHttpStatusError } from './ui_uploader_error';
@@ -65,23 +66,8 @@ class HeldTransfer {
   }
 }
 
-const item = (id: string, overrides: Partial<UploadOutboxItem> = {}): UploadOutboxItem => ({
-  id,
-  accountId: 'acme',
-  fileName: `${id}.jpg`,
-  size: 10,
-  createdAt: 1_000,
-  url: 'https://acme.example/data/files/save_file',
-  headers: [['x-token', 'abc']],
-  formParams: [['folder', 'A']],
-  partName: 'add_file',
-  lastError: null,
-  refused: false,
-  missing: false,
-  noticed: false,
-  sentAt: null,
-  ...overrides,
-});
+const item = (id: string, overrides: Partial<UploadOutboxItem> = {}) =>
+  outboxItem({ id, ...overrides });
 
 function request(path: string): UIUploaderRequest {
   const file = { path, name: path.split('/').pop()!, lengthSync: () => 3, release() {} };

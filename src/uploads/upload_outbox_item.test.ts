@@ -1,22 +1,9 @@
+import { outboxItem } from '@/testing/outbox_item';
+
 import { readUploadOutboxItem, type UploadOutboxItem } from './upload_outbox_item';
 
-const item = (overrides: Partial<UploadOutboxItem> = {}): UploadOutboxItem => ({
-  id: 'a1_B-2',
-  accountId: 'acme',
-  fileName: 'Invoice #12.pdf',
-  size: 3,
-  createdAt: 1_000,
-  url: 'https://acme.example/data/files/save_file',
-  headers: [['x-token', 'abc']],
-  formParams: [['folder', 'A']],
-  partName: 'add_file',
-  lastError: null,
-  refused: false,
-  missing: false,
-  noticed: false,
-  sentAt: null,
-  ...overrides,
-});
+const item = (overrides: Partial<UploadOutboxItem> = {}) =>
+  outboxItem({ id: 'a1_B-2', fileName: 'Invoice #12.pdf', size: 3, ...overrides });
 
 /** As the store writes it and reads it back. */
 const roundTrip = (value: unknown) => readUploadOutboxItem(JSON.parse(JSON.stringify(value)));
