@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
+import { accountDisplayName } from '@/types/account_display_name';
 import type { Tenant } from '@/types/tenant';
 import { uriHostname } from '@/types/uri_hostname';
 import { useAppLocalizations } from '@/l10n/app_localizations_context';
@@ -32,15 +33,19 @@ export function tenantTileTexts(tenant: Tenant): {
   title: string;
   subtitle: { host: string | null; version: string | null } | null;
 } {
-  const host = uriHostname(tenant.url);
+  const title = accountDisplayName(tenant);
   const version = tenant.appVersion;
+  // Named, the host goes under the name; unnamed, the host is the title already.
   if (tenant.name) {
     return {
-      title: tenant.name,
-      subtitle: { host, version: version != null ? `  v${version}` : null },
+      title,
+      subtitle: {
+        host: uriHostname(tenant.url),
+        version: version != null ? `  v${version}` : null,
+      },
     };
   }
-  return { title: host, subtitle: version != null ? { host: null, version: `v${version}` } : null };
+  return { title, subtitle: version != null ? { host: null, version: `v${version}` } : null };
 }
 
 export function UITenantListTile({

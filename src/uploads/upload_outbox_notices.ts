@@ -1,5 +1,5 @@
+import { accountDisplayName } from '@/types/account_display_name';
 import { Tenant } from '@/types/tenant';
-import { uriHostname } from '@/types/uri_hostname';
 import { parseJsonList } from '@/utils/json_list';
 import { log, LogName } from '@/platform/log';
 import type { OutboxNotifications } from '@/platform/outbox_notifications.types';
@@ -65,7 +65,7 @@ export async function storedAccountName(store: KeyValueStore, accountId: string)
       if (typeof entry !== 'string') continue;
       try {
         const tenant = Tenant.deserialize(entry);
-        if (tenant.id === accountId) return tenant.name ?? uriHostname(tenant.url);
+        if (tenant.id === accountId) return accountDisplayName(tenant);
       } catch {
         // Not an account record: the account list logs those itself.
       }

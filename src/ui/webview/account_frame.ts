@@ -1,5 +1,5 @@
+import { accountDisplayName } from '@/types/account_display_name';
 import type { Tenant } from '@/types/tenant';
-import { uriHostname } from '@/types/uri_hostname';
 
 /**
  * The web target's account frame as the web view makes it. The web document's early script
@@ -33,5 +33,5 @@ export const EARLY_ACCOUNT_FRAME_STYLE = {
 
 /** The frame's title, what a screen reader names it by: the account's name, else its host. */
 export function accountFrameTitle(tenant: Pick<Tenant, 'name' | 'url'>): string {
-  return tenant.name ? tenant.name : uriHostname(tenant.url);
+  return accountDisplayName(tenant);
 }
