@@ -88,10 +88,6 @@ export class AndroidDevice {
     return path.join(this.state.documents, 'outbox');
   }
 
-  get inFront(): boolean {
-    return this.state.inFront;
-  }
-
   /** The process ends: every module and object goes, storage and files stay. */
   kill(): void {
     this.state.headlessActive = 0;
@@ -131,8 +127,8 @@ export class AndroidDevice {
     return this.deliverTask(taskName);
   }
 
-  /** The task's event in the running runtime (WorkManager's periodic start of a live process). */
-  deliverTask(taskName: string): Promise<number> {
+  /** The task's event in the running runtime. */
+  private deliverTask(taskName: string): Promise<number> {
     const finished = new Promise<number>((resolve) => {
       this.state.queued.push({ taskName, finished: resolve });
     });
@@ -147,11 +143,6 @@ export class AndroidDevice {
     this.state.inFront = true;
   }
 
-  /** The app goes to the background. */
-  leaveActivity(): void {
-    this.state.inFront = false;
-  }
-
   /**
    * Time passes on the device. Timers fire only while they run on Android: with the app in
    * front or a headless task active.
@@ -162,12 +153,6 @@ export class AndroidDevice {
     } else {
       jest.setSystemTime(Date.now() + ms);
     }
-  }
-
-  /** The system's network changes (NetInfo's next callback). */
-  setNetwork(network: { type: string; isConnected: boolean }): void {
-    this.state.network = network;
-    netInfoListeners().forEach((listener) => listener(netInfoState()));
   }
 
   /** True while a headless task keeps the runtime's timers going. */
@@ -257,7 +242,7 @@ export function fakeExpoTaskManager() {
 }
 
 /** A new runtime starts with no JS listener: the native side forgets the old one. */
-export function resetTaskManagerListener(): void {
+function resetTaskManagerListener(): void {
   taskManagerState().listener = null;
 }
 

@@ -2,7 +2,6 @@ import { connectivity } from '@/platform/connectivity';
 import { cookieStore } from '@/platform/cookies';
 import { notificationPermission } from '@/platform/notification_permission';
 import type { NotificationPermission } from '@/platform/notification_permission.types';
-import { outboxSenderLock } from '@/platform/outbox_sender_lock';
 import { keyValueStore } from '@/platform/preferences';
 import { uploadOutboxFiles } from '@/platform/upload_outbox_files';
 import { uploadTimeSetting } from '@/platform/upload_time_setting';
@@ -63,7 +62,6 @@ export function createUploadObjects(
     lane,
     overlay: uploader,
     connectivity,
-    senderLock: outboxSenderLock,
     onDelivered,
   });
   const made = outbox;

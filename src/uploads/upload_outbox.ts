@@ -3,6 +3,7 @@ import { englishLocalizations } from '@/l10n/app_localizations';
 import { PlatformAppFile } from '@/platform/app_file';
 import type { Connectivity } from '@/platform/connectivity.types';
 import { log, LogName } from '@/platform/log';
+import { outboxSenderLock } from '@/platform/outbox_sender_lock';
 import type { OutboxSenderLock } from '@/platform/outbox_sender_lock.types';
 import { OutboxNoSpaceError, type UploadOutboxFiles } from '@/platform/upload_outbox_files.types';
 import {
@@ -69,7 +70,7 @@ export interface UploadOutboxOptions {
   lane: UploadLane;
   overlay: OutboxOverlay;
   connectivity: Connectivity;
-  /** Who may send: another tab of the web app may hold it (none: this outbox alone). */
+  /** Who may send: another tab of the web app may hold it (this platform's lock by default). */
   senderLock?: OutboxSenderLock;
   now?: () => number;
   newId?: () => string;
@@ -140,10 +141,7 @@ export class UploadOutbox extends ChangeNotifier {
     this.lane = options.lane;
     this.overlay = options.overlay;
     this.connectivity = options.connectivity;
-    this.senderLock = options.senderLock ?? {
-      exclusive: (work) => work(),
-      onOtherChange: () => () => undefined,
-    };
+    this.senderLock = options.senderLock ?? outboxSenderLock;
     this.now = options.now ?? Date.now;
     this.newId = options.newId ?? randomId;
     this.onDelivered = options.onDelivered;
